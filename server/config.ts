@@ -1,0 +1,19 @@
+// Settings of the shop service that a deployment may change. Everything else is fixed in code.
+
+/** The password every demo login starts with. Set DEMO_PASSWORD to seed a different one. */
+export function demoPassword(): string {
+  const fromEnv = process.env.DEMO_PASSWORD
+  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : '123456'
+}
+
+/** Name of the session cookie. */
+export const SESSION_COOKIE = 'shop_sid'
+
+/**
+ * The phone client never logs in again until the user logs out, so a session lives long;
+ * half a year without a new login is the point where we ask for the password again.
+ */
+export const SESSION_DAYS = 180
+
+/** Largest photo an upload may carry (the client sends photos shrunk to 800 px wide). */
+export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024

@@ -1,0 +1,114 @@
+// The service client: every request of the application goes through `post`.
+// Requests are form-encoded UTF-8 POSTs with their parameters in the order the caller gives;
+// a reply counts only when it is JSON. A failed request rejects with RequestFailed so that
+// callers run no completion step, and their `finally` releases any lock or indicator.
+import { requestapi } from '../config'
+
+export type Params = ReadonlyArray<readonly [string, unknown]>
+
+export const DEFAULT_TIMEOUT = 60_000
+export const PAGE_TIMEOUT = 600_000
+
+export class RequestFailed extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: 'network' | 'timeout' | 'status' | 'json',
+    readonly status = 0,
+  ) {
+    super(`${path}: ${reason}${status ? ' ' + status : ''}`)
+  }
+}
+
+export interface PostOptions {
+  timeout?: number
+  /** Add the cache-busting `dt` to the address. */
+  dt?: boolean
+}
+
+/** The form body of ordered parameters; absent values travel as empty texts. */
+export function formBody(params: Params): string {
+  const body = new URLSearchParams()
+  for (const [name, value] of params) body.append(name, value == null ? '' : String(value))
+  return body.toString()
+}
+
+/** A fresh random decimal number, the cache-busting `dt` of some addresses. */
+export function randomDt(): string {
+  return String(Math.random())
+}
+
+export function address(path: string, dt = false): string {
+  const url = requestapi + path
+  return dt ? url + (url.includes('?') ? '&' : '?') + 'dt=' + randomDt() : url
+}
+
+type FailureListener = (failure: RequestFailed) => void
+const failureListeners = new Set<FailureListener>()
+
+/** Called for every failed request (the app shows one short notice; tests can watch). */
+export function onRequestFailed(listener: FailureListener): () => void {
+  failureListeners.add(listener)
+  return () => failureListeners.delete(listener)
+}
+
+export async function post<T = unknown>(path: string, params: Params, options: PostOptions = {}): Promise<T> {
+  const timeout = options.timeout ?? DEFAULT_TIMEOUT
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    let response: Response
+    try {
+      response = await fetch(address(path, options.dt), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: formBody(params),
+        credentials: 'include',
+        signal: controller.signal,
+      })
+    } catch {
+      throw new RequestFailed(path, controller.signal.aborted ? 'timeout' : 'network')
+    }
+    if (!response.ok) throw new RequestFailed(path, 'status', response.status)
+    let text: string
+    try {
+      text = await response.text()
+    } catch {
+      throw new RequestFailed(path, controller.signal.aborted ? 'timeout' : 'network')
+    }
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      throw new RequestFailed(path, 'json', response.status)
+    }
+  } catch (error) {
+    const failure = error instanceof RequestFailed ? error : new RequestFailed(path, 'network')
+    for (const listener of failureListeners) listener(failure)
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export interface UploadReply {
+  status: number
+  text: string
+}
+
+/** Multipart upload of text fields in order, then one file; reports status and body text. */
+export async function upload(path: string, fields: Params, file: Blob, fileName = 'photo.jpg'): Promise<UploadReply> {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, value == null ? '' : String(value))
+  form.append('file', file, fileName)
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)
+  try {
+    const response = await fetch(requestapi + path, { method: 'POST', body: form, credentials: 'include', signal: controller.signal })
+    return { status: response.status, text: await response.text() }
+  } catch {
+    const failure = new RequestFailed(path, controller.signal.aborted ? 'timeout' : 'network')
+    for (const listener of failureListeners) listener(failure)
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}

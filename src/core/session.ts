@@ -1,0 +1,175 @@
+// The session record, the settings record, login and logout.
+import { sessionMarker } from '../config'
+import { post } from './api'
+import { appStore, generalStore } from './platform/store'
+import * as stack from './stack'
+import { confirm, showWaiting } from './ui'
+
+export interface SessionState {
+  account?: string
+  userid?: string
+  cpname?: string
+  cpcode?: string
+  photo?: string
+  gpid?: string
+  cpid?: string
+  usevertype?: string
+  token?: string
+}
+
+export interface AppSettings {
+  autoLogin?: boolean
+  gestures?: boolean
+}
+
+const STATE_KEY = 'state'
+const SETTINGS_KEY = 'settings'
+
+function read<T extends object>(key: string): T {
+  const text = appStore.get(key)
+  if (!text) return {} as T
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : ({} as T)
+  } catch {
+    return {} as T
+  }
+}
+
+export function getState(): SessionState {
+  return read<SessionState>(STATE_KEY)
+}
+
+export function setState(state: SessionState): void {
+  appStore.set(STATE_KEY, JSON.stringify(state))
+}
+
+export function getSettings(): AppSettings {
+  return read<AppSettings>(SETTINGS_KEY)
+}
+
+export function setSettings(settings: AppSettings): void {
+  appStore.set(SETTINGS_KEY, JSON.stringify(settings))
+}
+
+/** Remove the stored session record; the settings stay (autoLogin is set again at every start). */
+export function clear(): void {
+  appStore.remove(STATE_KEY)
+}
+
+/** Identity parameters of almost every request, read from the record when it is built. */
+export function identity(state: SessionState = getState()): Array<[string, string]> {
+  return [
+    ['GpID', state.gpid ?? ''],
+    ['CpID', state.cpid ?? ''],
+  ]
+}
+
+/** A user of the group as a whole, with no branch company of their own. */
+export function isGroupUser(state: SessionState = getState()): boolean {
+  return !!state.gpid && (state.cpid === undefined || state.cpid === '' || state.cpid === 'null' || state.cpid === 'undefined')
+}
+
+export type StartDecision = 'unlock' | 'main' | 'form'
+
+/** What start-up of the login screen does with the stored records. */
+export function startDecision(settings: AppSettings, state: SessionState): StartDecision {
+  if (settings.autoLogin === true && !!state.token && settings.gestures === true) return 'unlock'
+  if (settings.autoLogin === true && state.token === sessionMarker) return 'main'
+  return 'form'
+}
+
+export interface LoginUserData {
+  URealName?: unknown
+  UserID?: unknown
+  CpName?: unknown
+  CpCode?: unknown
+  Photo?: unknown
+  GpID?: unknown
+  CpID?: unknown
+  UseVerType?: unknown
+}
+
+interface LoginReply {
+  res?: { Success?: unknown; ErrorMsg?: unknown }
+  userdata?: LoginUserData
+}
+
+export type LoginOutcome = { ok: true } | { ok: false; message: string } | { ok: false; failed: true }
+
+const text = (value: unknown) => (value == null ? '' : String(value))
+
+export function createState(userdata: LoginUserData, callback: () => void): void {
+  const state = getState()
+  state.account = text(userdata.URealName)
+  state.userid = text(userdata.UserID)
+  state.cpname = text(userdata.CpName)
+  state.cpcode = text(userdata.CpCode)
+  state.photo = text(userdata.Photo)
+  state.gpid = text(userdata.GpID)
+  state.cpid = text(userdata.CpID)
+  state.usevertype = text(userdata.UseVerType)
+  state.token = sessionMarker
+  setState(state)
+  callback()
+}
+
+/**
+ * Log in with the name and password as typed. The outcome says success, a message to show
+ * (the empty-field alerts or the service's refusal, possibly empty), or that the request
+ * failed, in which case nothing is shown.
+ */
+export async function login(loginInfo: { account?: string; password?: string }): Promise<LoginOutcome> {
+  const waiting = showWaiting()
+  const account = loginInfo.account ?? ''
+  const password = loginInfo.password ?? ''
+  if (account === '') {
+    waiting.close()
+    return { ok: false, message: '请输入账号!' }
+  }
+  if (password === '') {
+    waiting.close()
+    return { ok: false, message: '请输入密码!' }
+  }
+  let reply: LoginReply
+  try {
+    reply = await post<LoginReply>('app/account.ashx', [
+      ['UserName', account],
+      ['UserPwd', password],
+    ], { dt: true })
+  } catch {
+    return { ok: false, failed: true }
+  } finally {
+    waiting.close()
+  }
+  if (reply?.res?.Success === true) {
+    createState(reply.userdata ?? {}, () => undefined)
+    return { ok: true }
+  }
+  return { ok: false, message: text(reply?.res?.ErrorMsg) }
+}
+
+/** Open the home screen after a login: pre-load it, tell it `show`, then front it. */
+export function toMain(): Promise<void> {
+  generalStore.clear()
+  stack.preload('/index')
+  stack.send('/index', 'show')
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      stack.open('/index')
+      resolve()
+    }, 0),
+  )
+}
+
+/** Log out after the user confirms; the login screen starts anew. */
+export async function logout(): Promise<boolean> {
+  const sure = await confirm({ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' })
+  if (!sure) return false
+  generalStore.clear()
+  clear()
+  stack.close('/index')
+  stack.bringBack('/login')
+  stack.reload('/login')
+  return true
+}

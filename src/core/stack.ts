@@ -1,0 +1,290 @@
+// The screen stack: every screen of the app is an entry here, addressed by its id.
+// One entry per id; entries stay mounted while open so a screen brought back keeps its fields
+// and lines; reload remounts it from scratch. The top shown entry is the visible screen.
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { screens } from '../screens'
+
+export type Params = Record<string, unknown>
+export type Handler = (payload: any) => void
+
+export interface ScreenEntry {
+  readonly id: string
+  /** Creation order: the host keeps screens in the page in this order so none is moved. */
+  readonly seq: number
+  /** The address it was opened with: the id, possibly with a `dt` query part. */
+  address: string
+  params: Params
+  /** Changes on every reload, which remounts the component. */
+  mountKey: number
+  /** False while pre-loaded and not yet opened. */
+  shown: boolean
+  /** Changes on reload and close; replies and events of an older generation are dropped. */
+  generation: number
+  closed: boolean
+  readonly component: Component
+  handlers: Map<string, Handler>
+  backAction?: () => void
+  ready: boolean
+  pending: Array<[string, unknown]>
+}
+
+export const entries = shallowReactive<ScreenEntry[]>([])
+const components = new Map<string, Component>()
+let nextSeq = 0
+
+/** The id of an address: the path without its query part. */
+export function screenId(address: string): string {
+  const q = address.indexOf('?')
+  return q < 0 ? address : address.slice(0, q)
+}
+
+export function hasScreen(id: string): boolean {
+  return id in screens
+}
+
+function componentFor(id: string): Component | undefined {
+  const def = screens[id]
+  if (!def) return undefined
+  let component = components.get(id)
+  if (!component) {
+    component = markRaw(defineAsyncComponent({ loader: def, delay: 0 }))
+    components.set(id, component)
+  }
+  return component
+}
+
+function create(address: string, params: Params, shown: boolean): ScreenEntry | undefined {
+  const id = screenId(address)
+  const component = componentFor(id)
+  if (!component) return undefined
+  const entry = shallowReactive<ScreenEntry>({
+    id,
+    seq: nextSeq++,
+    address,
+    params: { ...params },
+    mountKey: 0,
+    shown,
+    generation: 0,
+    closed: false,
+    component,
+    handlers: new Map(),
+    ready: false,
+    pending: [],
+  })
+  entries.push(entry)
+  return entry
+}
+
+function toTop(entry: ScreenEntry): void {
+  const at = entries.indexOf(entry)
+  if (at >= 0 && at !== entries.length - 1) {
+    entries.splice(at, 1)
+    entries.push(entry)
+  }
+  entry.shown = true
+}
+
+export function find(id: string): ScreenEntry | undefined {
+  return entries.find((e) => e.id === id)
+}
+
+/** The visible screen. */
+export function top(): ScreenEntry | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].shown) return entries[i]
+  return undefined
+}
+
+/**
+ * Open a screen: create and show it, or bring the open one to the front. Parameters passed
+ * replace those of an open screen, so a reload right after reads them. Unknown screens open
+ * nothing (menu entries whose screens are not built).
+ */
+export function open(address: string, params?: Params): ScreenEntry | undefined {
+  const existing = find(screenId(address))
+  if (existing) {
+    if (params) existing.params = { ...params }
+    toTop(existing)
+    afterChange()
+    return existing
+  }
+  const entry = create(address, params ?? {}, true)
+  afterChange()
+  return entry
+}
+
+/** Front an open screen by id alone; does nothing for a screen that is not open. */
+export function bringBack(id: string): ScreenEntry | undefined {
+  const entry = find(id)
+  if (!entry) return undefined
+  toTop(entry)
+  afterChange()
+  return entry
+}
+
+/** Create a screen without showing it. */
+export function preload(address: string, params?: Params): ScreenEntry | undefined {
+  return find(screenId(address)) ?? create(address, params ?? {}, false)
+}
+
+export function close(id: string): void {
+  const at = entries.findIndex((e) => e.id === id)
+  if (at < 0) return
+  const [entry] = entries.splice(at, 1)
+  entry.closed = true
+  entry.generation++
+  entry.handlers.clear()
+  entry.pending = []
+  afterChange()
+}
+
+/** Close each of the screens that is open. */
+export function closeAll(...ids: string[]): void {
+  for (const id of ids) close(id)
+}
+
+/** Start a screen anew: it runs its start-up again and reads its current parameters. */
+export function reload(id: string): void {
+  const entry = find(id)
+  if (!entry) return
+  entry.generation++
+  entry.handlers = new Map()
+  entry.ready = false
+  entry.pending = []
+  entry.backAction = undefined
+  entry.mountKey++
+}
+
+/**
+ * Deliver a result event to one open screen. A screen still loading its code gets it as soon
+ * as it has started; a screen with no handler for the name ignores it.
+ */
+export function send(id: string, event: string, payload?: unknown): void {
+  const entry = find(id)
+  if (!entry) return
+  if (!entry.ready) {
+    entry.pending.push([event, payload])
+    return
+  }
+  entry.handlers.get(event)?.(payload)
+}
+
+/** Mark a screen started and hand it the events that arrived while it loaded. */
+export function markReady(entry: ScreenEntry, generation: number): void {
+  if (entry.generation !== generation || entry.closed) return
+  entry.ready = true
+  const pending = entry.pending
+  entry.pending = []
+  for (const [event, payload] of pending) entry.handlers.get(event)?.(payload)
+}
+
+/** The back key or header arrow on the visible screen. */
+export function back(): void {
+  const entry = top()
+  if (!entry) return
+  if (entry.backAction) entry.backAction()
+  else goBack(entry.id)
+}
+
+/** Default back: the screen goes away and the one below shows again. */
+export function goBack(id: string): void {
+  if (id === '/login') return
+  close(id)
+}
+
+/** Send `CallBack` to the first of the screens that is open. */
+export function callBackTo(...ids: string[]): void {
+  const target = ids.find((id) => find(id))
+  if (target) send(target, 'CallBack', {})
+}
+
+/**
+ * Show a document screen for a new or changed document: an open one is reloaded, told
+ * `CallBack`, then fronted with the new parameters; otherwise it is opened.
+ */
+export function reopen(address: string, params: Params): void {
+  const id = screenId(address)
+  if (find(id)) {
+    reload(id)
+    send(id, 'CallBack', {})
+    open(id, params)
+  } else {
+    open(address, params)
+  }
+}
+
+/** Fetch the code of screens likely to be opened next, when the phone is idle. */
+export function prefetch(...ids: string[]): void {
+  const run = () => ids.forEach((id) => void screens[id]?.())
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+  if (idle) idle(run)
+  else setTimeout(run, 200)
+}
+
+// ---- browser history ----------------------------------------------------------------------
+// The phone's back key reaches a web page as a history step back. We keep one history entry
+// per shown screen above a guard entry, so a back step is always ours to handle; a step we
+// cause ourselves (after screens were closed) is marked silent and not taken as a key press.
+
+const historyKey = Math.random().toString(36).slice(2)
+let historyOn = false
+let depth = 0
+let silentPops = 0
+
+function shownCount(): number {
+  return entries.reduce((n, e) => n + (e.shown ? 1 : 0), 0)
+}
+
+function syncHistory(): void {
+  if (!historyOn || silentPops > 0) return
+  const want = shownCount()
+  while (depth < want) {
+    depth++
+    history.pushState({ shop: historyKey, depth }, '')
+  }
+  if (depth > want) {
+    silentPops++
+    const steps = want - depth
+    depth = want
+    history.go(steps)
+  }
+}
+
+function afterChange(): void {
+  syncHistory()
+}
+
+export function installHistory(): void {
+  if (historyOn) return
+  historyOn = true
+  history.replaceState({ shop: historyKey, depth: 0 }, '')
+  depth = 0
+  window.addEventListener('popstate', (event) => {
+    const state = event.state as { shop?: string; depth?: number } | null
+    if (state?.shop === historyKey && typeof state.depth === 'number') depth = state.depth
+    else {
+      depth = 0
+      history.replaceState({ shop: historyKey, depth: 0 }, '')
+    }
+    if (silentPops > 0) {
+      silentPops--
+    } else {
+      back()
+    }
+    syncHistory()
+  })
+  syncHistory()
+}
+
+/** Number of history steps the app holds above its guard entry (for leaving the app). */
+export function historyDepth(): number {
+  return depth
+}
+
+/** Forget every screen (tests start each case from an empty stack). */
+export function resetStack(): void {
+  for (const entry of entries) {
+    entry.closed = true
+    entry.generation++
+  }
+  entries.splice(0, entries.length)
+}

@@ -1,0 +1,70 @@
+// Notices, alerts, confirmations, the waiting indicator and action sheets.
+// Vant's toast and dialog code loads on first use, so the login screen does not pay for it
+// before the user taps anything.
+type ToastModule = typeof import('./vantToast')
+type DialogModule = typeof import('./vantDialog')
+
+let toastModule: Promise<ToastModule> | undefined
+let dialogModule: Promise<DialogModule> | undefined
+const toasts = () => (toastModule ??= import('./vantToast'))
+const dialogs = () => (dialogModule ??= import('./vantDialog'))
+
+/** A short notice that goes away by itself. */
+export function notice(message: string, duration = 2000): void {
+  void toasts().then((m) => m.notice(message, duration))
+}
+
+// The waiting indicator is one modal layer; `depth` lets overlapping requests share it, and a
+// token makes sure a close for an old indicator does not hide a newer one.
+let depth = 0
+let shownText = ''
+
+export interface Waiting {
+  close(): void
+}
+
+export function showWaiting(text = ''): Waiting {
+  depth++
+  shownText = text
+  void toasts().then((m) => {
+    if (depth > 0) m.showWaiting(shownText)
+  })
+  let open = true
+  return {
+    close() {
+      if (!open) return
+      open = false
+      depth = Math.max(0, depth - 1)
+      if (depth === 0) void toasts().then((m) => { if (depth === 0) m.closeWaiting() })
+    },
+  }
+}
+
+/** Close every waiting indicator at once (used where the description says "close it"). */
+export function closeAllWaiting(): void {
+  depth = 0
+  void toasts().then((m) => m.closeWaiting())
+}
+
+export function isWaiting(): boolean {
+  return depth > 0
+}
+
+/** An alert dialog; resolves when the user dismisses it. Text is shown as text, never markup. */
+export function alert(message: string, title = ''): Promise<void> {
+  return dialogs().then((m) => m.alert(String(message ?? ''), title))
+}
+
+/** A confirmation; resolves true for the confirming button. */
+export function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
+  return dialogs().then((m) => m.confirm(options))
+}
+
+export interface SheetAction {
+  name: string
+}
+
+/** An action sheet; resolves with the index of the chosen action, or -1 for cancel. */
+export function actionSheet(options: { title: string; actions: SheetAction[]; cancelText?: string }): Promise<number> {
+  return dialogs().then((m) => m.actionSheet(options))
+}
