@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from 'vitest'
+import { sessionMarker } from '../config'
+import { answerDialog, bodyText, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
+import { settle } from '../test/fakeService'
+import { probeLog, registerProbes } from '../test/probe'
+import { appStore } from './platform/store'
+import { getSettings, getState, setSettings, logout } from './session'
+import * as stack from './stack'
+import { isWaiting } from './ui'
+
+const okReply = {
+  res: { Success: true, ErrorMsg: '' },
+  userdata: { URealName: '李四', UserID: 7, CpName: '城西店', CpCode: 'CX', Photo: '/img/p.png', GpID: '1', CpID: '12', UseVerType: '1' },
+}
+
+async function type(selector: string, value: string) {
+  const input = screenEl('/login').querySelector<HTMLInputElement>(selector)!
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settle(1)
+}
+
+async function tapLogin() {
+  screenEl('/login').querySelector<HTMLFormElement>('form')!.dispatchEvent(new Event('submit'))
+  await settle()
+}
+
+describe('login screen', () => {
+  const app = useTestApp()
+
+  it('first start shows the form, clears a stale record and sets autoLogin', async () => {
+    appStore.set('state', JSON.stringify({ token: 'stale' }))
+    await openScreen('/login')
+    expect(stack.top()?.id).toBe('/login')
+    expect(getState()).toEqual({})
+    expect(getSettings().autoLogin).toBe(true)
+  })
+
+  it('logs in automatically with autoLogin and the marker', async () => {
+    registerProbes('/index')
+    loggedIn()
+    setSettings({ autoLogin: true })
+    await openScreen('/login')
+    await waitFor(() => stack.top()?.id === '/index' && probeLog('/index').events.length > 0)
+    expect(probeLog('/index').events.map((e) => e.event)).toEqual(['show'])
+    expect(app.service.requests.filter((r) => r.path === 'app/account.ashx')).toHaveLength(0)
+  })
+
+  it('opens unlock when gestures are set and a token is present', async () => {
+    registerProbes('unlock')
+    loggedIn({ token: 'anything' })
+    setSettings({ autoLogin: true, gestures: true })
+    await openScreen('/login')
+    await waitFor(() => stack.top()?.id === 'unlock')
+  })
+
+  it.each([
+    ['', 'secret', '请输入账号!'],
+    ['demo', '', '请输入密码!'],
+  ])('empty fields alert before anything is sent (%j, %j)', async (name, pwd, message) => {
+    await openScreen('/login')
+    await type('input[name=account]', name)
+    await type('input[name=password]', pwd)
+    await tapLogin()
+    await waitFor(() => bodyText().includes(message))
+    expect(app.service.requests).toHaveLength(0)
+    expect(isWaiting()).toBe(false)
+  })
+
+  it('sends the name as typed, blanks included, and shows the refusal as sent', async () => {
+    app.service.on('app/account.ashx', { res: { Success: false, ErrorMsg: '<b>密码错误</b>' } })
+    await openScreen('/login')
+    await type('input[name=account]', '  ')
+    await type('input[name=password]', 'pw')
+    await tapLogin()
+    await waitFor(() => bodyText().includes('<b>密码错误</b>'))
+    const [request] = app.service.to('app/account.ashx')
+    expect(request.params).toEqual([
+      ['UserName', '  '],
+      ['UserPwd', 'pw'],
+    ])
+    expect(request.dt).toMatch(/^0\.\d+/)
+    expect(screenEl('/login').querySelector<HTMLInputElement>('input[name=account]')!.value).toBe('  ')
+    expect(getState().token).toBeUndefined()
+  })
+
+  it('a refusal with an empty message is still a failure', async () => {
+    app.service.on('app/account.ashx', { res: { Success: false, ErrorMsg: '' } })
+    await openScreen('/login')
+    await type('input[name=account]', 'demo')
+    await type('input[name=password]', 'pw')
+    await tapLogin()
+    await waitFor(() => visibleDialog())
+    expect(stack.top()?.id).toBe('/login')
+    expect(getState().token).toBeUndefined()
+  })
+
+  it('a successful login writes the record, empties the fields and opens home', async () => {
+    registerProbes('/index')
+    app.service.on('app/account.ashx', okReply)
+    await openScreen('/login')
+    await type('input[name=account]', 'demo')
+    await type('input[name=password]', 'pw')
+    await tapLogin()
+    await waitFor(() => stack.top()?.id === '/index')
+    expect(getState()).toEqual({
+      account: '李四', userid: '7', cpname: '城西店', cpcode: 'CX', photo: '/img/p.png', gpid: '1', cpid: '12', usevertype: '1', token: sessionMarker,
+    })
+    expect(screenEl('/login').querySelector<HTMLInputElement>('input[name=account]')!.value).toBe('')
+    expect(stack.find('/login')).toBeDefined()
+    expect(isWaiting()).toBe(false)
+  })
+
+  it.each([
+    ['HTTP error', { $status: 500 }],
+    ['not JSON', { $text: '<html>oops</html>' }],
+    ['no connection', { $fail: true }],
+  ])('a failed request (%s) shows no alert and closes the indicator', async (_name, answer) => {
+    app.service.on('app/account.ashx', answer)
+    await openScreen('/login')
+    await type('input[name=account]', 'demo')
+    await type('input[name=password]', 'pw')
+    await tapLogin()
+    await settle()
+    expect(isWaiting()).toBe(false)
+    expect(visibleDialog()).toBeNull()
+    expect(stack.top()?.id).toBe('/login')
+  })
+
+  it('quits on two back presses within a second, not on presses further apart', async () => {
+    await openScreen('/login')
+    vi.useFakeTimers()
+    try {
+      stack.back()
+      await vi.advanceTimersByTimeAsync(900)
+      stack.back()
+      expect(app.quits).toBe(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      stack.back()
+      await vi.advanceTimersByTimeAsync(1001)
+      stack.back()
+      expect(app.quits).toBe(1)
+      expect(stack.top()?.id).toBe('/login')
+    } finally {
+      vi.useRealTimers()
+    }
+    await waitFor(() => bodyText().includes('再按一次退出应用'))
+  })
+
+  it('logout asks first and does nothing on cancel', async () => {
+    loggedIn()
+    setSettings({ autoLogin: true })
+    await openScreen('/login')
+    const done = logout()
+    await answerDialog('cancel')
+    expect(await done).toBe(false)
+    expect(getState().token).toBe(sessionMarker)
+  })
+
+  it('logout clears the session, closes home and starts the login screen anew', async () => {
+    registerProbes('/index')
+    loggedIn()
+    setSettings({ autoLogin: true })
+    await openScreen('/login')
+    await waitFor(() => stack.top()?.id === '/index')
+    const loginMount = stack.find('/login')!.mountKey
+    const done = logout()
+    expect(await answerDialog('confirm')).toContain('您确定要退出吗？')
+    expect(await done).toBe(true)
+    expect(getState()).toEqual({})
+    expect(stack.find('/index')).toBeUndefined()
+    expect(stack.top()?.id).toBe('/login')
+    expect(stack.find('/login')!.mountKey).toBe(loginMount + 1)
+    await waitFor(() => stack.find('/login')!.ready)
+    expect(getSettings().autoLogin).toBe(true)
+  })
+})

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { settle } from '../test/fakeService'
+import { openScreen, screenEl, useTestApp, waitFor } from '../test/app'
+import { probeLog, registerProbes } from '../test/probe'
+import * as stack from './stack'
+
+describe('screen stack', () => {
+  useTestApp()
+
+  it('keeps one screen per id and brings an open one back with its state', async () => {
+    registerProbes('/t/a', '/t/b')
+    await openScreen('/t/a', { x: '1' })
+    const field = screenEl('/t/a').querySelector('input')!
+    field.value = 'typed'
+    field.dispatchEvent(new Event('input'))
+    await openScreen('/t/b')
+    expect(stack.top()?.id).toBe('/t/b')
+    stack.open('/t/a', { x: '2' })
+    await settle()
+    expect(stack.entries.filter((e) => e.id === '/t/a')).toHaveLength(1)
+    expect(stack.top()?.id).toBe('/t/a')
+    expect(probeLog('/t/a').mounts).toBe(1)
+    expect(screenEl('/t/a').querySelector('input')!.value).toBe('typed')
+    // New parameters replace the old ones, and a reload reads them.
+    expect(stack.find('/t/a')?.params).toEqual({ x: '2' })
+    stack.reload('/t/a')
+    await waitFor(() => probeLog('/t/a').mounts === 2)
+    expect(probeLog('/t/a').startParams[1]).toEqual({ x: '2' })
+    expect(screenEl('/t/a').querySelector('input')!.value).toBe('')
+  })
+
+  it('opens nothing for a screen that does not exist', () => {
+    expect(stack.open('/no/such/screen', {})).toBeUndefined()
+    expect(stack.entries).toHaveLength(0)
+  })
+
+  it('bringBack works only on an open screen, and close shows the one below', async () => {
+    registerProbes('/t/a', '/t/b')
+    expect(stack.bringBack('/t/a')).toBeUndefined()
+    await openScreen('/t/a')
+    await openScreen('/t/b')
+    stack.close('/t/b')
+    expect(stack.top()?.id).toBe('/t/a')
+    expect(stack.find('/t/b')).toBeUndefined()
+  })
+
+  it('delivers events sent to a pre-loaded screen once it has started, in order', async () => {
+    registerProbes('/t/pre')
+    stack.preload('/t/pre')
+    stack.send('/t/pre', 'show')
+    stack.send('/t/pre', 'CallBack', {})
+    expect(stack.top()).toBeUndefined()
+    await waitFor(() => probeLog('/t/pre').events.length === 2)
+    expect(probeLog('/t/pre').events.map((e) => e.event)).toEqual(['show', 'CallBack'])
+    stack.open('/t/pre')
+    expect(stack.top()?.id).toBe('/t/pre')
+    expect(probeLog('/t/pre').mounts).toBe(1)
+  })
+
+  it('ignores events without a handler and events to closed screens', async () => {
+    registerProbes('/t/a')
+    await openScreen('/t/a')
+    stack.send('/t/a', 'noSuchEvent', {})
+    stack.send('/t/closed', 'CallBack', {})
+    stack.close('/t/a')
+    stack.send('/t/a', 'CallBack', {})
+    expect(probeLog('/t/a').events).toEqual([])
+  })
+
+  it('routes CallBack to the first open screen of a list', async () => {
+    registerProbes('/t/list', '/t/home')
+    await openScreen('/t/home')
+    stack.callBackTo('/t/list', '/t/home')
+    await openScreen('/t/list')
+    stack.callBackTo('/t/list', '/t/home')
+    expect(probeLog('/t/home').events.map((e) => e.event)).toEqual(['CallBack'])
+    expect(probeLog('/t/list').events.map((e) => e.event)).toEqual(['CallBack'])
+  })
+
+  it('reopen reloads an open document screen with new parameters, or opens it', async () => {
+    registerProbes('/t/doc')
+    stack.reopen('/t/doc', { oid: '7' })
+    await waitFor(() => probeLog('/t/doc').mounts === 1)
+    stack.reopen('/t/doc', { oid: '8' })
+    await waitFor(() => probeLog('/t/doc').mounts === 2)
+    expect(probeLog('/t/doc').startParams.map((p) => p.oid)).toEqual(['7', '8'])
+  })
+
+  it('the back action closes the top screen unless the screen sets its own', async () => {
+    registerProbes('/t/a', '/t/b')
+    await openScreen('/t/a')
+    const b = await openScreen('/t/b')
+    stack.back()
+    expect(stack.top()?.id).toBe('/t/a')
+    await openScreen('/t/b')
+    let custom = 0
+    stack.find('/t/b')!.backAction = () => custom++
+    stack.back()
+    expect(custom).toBe(1)
+    expect(stack.top()?.id).toBe('/t/b')
+    void b
+  })
+})

@@ -1,0 +1,111 @@
+// Mounts the real screen host over an empty stack, for screen tests.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach } from 'vitest'
+import ScreenHost from '../core/ScreenHost.vue'
+import { setQuitHandler } from '../core/platform/device'
+import { appStore, generalStore } from '../core/platform/store'
+import { sessionMarker } from '../config'
+import { setState, type SessionState } from '../core/session'
+import * as stack from '../core/stack'
+import { closeDialog } from 'vant/es/dialog/function-call'
+import { closeToast } from 'vant/es/toast/function-call'
+import { closeAllWaiting } from '../core/ui'
+import { installFakeService, settle, type FakeService } from './fakeService'
+
+export interface TestApp {
+  service: FakeService
+  host: VueWrapper
+  quits: number
+}
+
+export const demoState: SessionState = {
+  account: '张三',
+  userid: '1001',
+  cpname: '城东店',
+  cpcode: 'CD01',
+  photo: '',
+  gpid: '1',
+  cpid: '11',
+  usevertype: '0',
+  token: sessionMarker,
+}
+
+/** Use in a describe block: each test gets a fresh stack, stores, fake service and host. */
+export function useTestApp(): TestApp {
+  const app = {} as TestApp
+  beforeEach(() => {
+    appStore.clear()
+    generalStore.clear()
+    stack.resetStack()
+    app.service = installFakeService()
+    app.quits = 0
+    setQuitHandler(() => app.quits++)
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    app.host = mount(ScreenHost, { attachTo: root })
+  })
+  afterEach(async () => {
+    app.host.unmount()
+    app.host.element.parentElement?.remove()
+    stack.resetStack()
+    closeAllWaiting()
+    closeDialog()
+    closeToast(true)
+    await settle()
+    app.service.restore()
+  })
+  return app
+}
+
+export function loggedIn(state: Partial<SessionState> = {}): SessionState {
+  const full = { ...demoState, ...state }
+  setState(full)
+  return full
+}
+
+/** Open a screen and wait until its code loaded and it started. */
+export async function openScreen(address: string, params?: stack.Params): Promise<stack.ScreenEntry> {
+  const entry = stack.open(address, params)
+  if (!entry) throw new Error('no screen ' + address)
+  await waitFor(() => entry.ready)
+  await settle()
+  return entry
+}
+
+export async function waitFor(check: () => unknown, timeout = 2000): Promise<void> {
+  const started = Date.now()
+  while (!check()) {
+    if (Date.now() - started > timeout) throw new Error('waitFor timed out')
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+}
+
+/** The element of a screen in the page. */
+export function screenEl(id: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-screen="${id}"]`)
+  if (!el) throw new Error('screen not in page: ' + id)
+  return el
+}
+
+/** The visible text of the page body (dialogs and notices included). */
+export function bodyText(): string {
+  return document.body.textContent ?? ''
+}
+
+/** The dialog on screen now, if any (Vant keeps a closed dialog in the page, hidden). */
+export function visibleDialog(): HTMLElement | null {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-dialog')) {
+    if (el.style.display !== 'none') return el
+  }
+  return null
+}
+
+/** Wait for a dialog and press its confirming (or cancelling) button. */
+export async function answerDialog(button: 'confirm' | 'cancel' = 'confirm'): Promise<string> {
+  await waitFor(() => visibleDialog())
+  const dialog = visibleDialog()!
+  const text = dialog.textContent ?? ''
+  dialog.querySelector<HTMLButtonElement>(`.van-dialog__${button}`)!.click()
+  await settle()
+  return text
+}

@@ -1,0 +1,90 @@
+// A fake shop service for screen tests: it records every request (path with its query part,
+// without the cache-busting dt, and the ordered form parameters) and answers from handlers.
+import { vi } from 'vitest'
+import { requestapi } from '../config'
+
+export interface RecordedRequest {
+  path: string
+  params: Array<[string, string]>
+  /** The form parameters as a record, for convenience when order does not matter. */
+  form: Record<string, string>
+  dt: string | null
+}
+
+export type Answer = unknown | { $status: number } | { $text: string } | { $hang: true } | { $fail: true }
+export type Route = (request: RecordedRequest) => Answer | Promise<Answer>
+
+export interface FakeService {
+  requests: RecordedRequest[]
+  /** Answer a path (the part before any "?dt=" — e.g. "app/search.ashx?type=getorderlist"). */
+  on(path: string, route: Route | Answer): void
+  /** Requests to one path. */
+  to(path: string): RecordedRequest[]
+  /** Hold replies of a path until release() is called. */
+  hold(path: string): { release(): Promise<void> }
+  restore(): void
+}
+
+export function installFakeService(): FakeService {
+  const routes = new Map<string, Route>()
+  const requests: RecordedRequest[] = []
+  const holds = new Map<string, Array<() => void>>()
+  const original = globalThis.fetch
+
+  const fake = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    let url = String(input)
+    if (url.startsWith(requestapi)) url = url.slice(requestapi.length)
+    let dt: string | null = null
+    const m = /[?&]dt=([^&]*)/.exec(url)
+    if (m) {
+      dt = m[1]
+      url = url.replace(/[?&]dt=[^&]*/, '').replace(/^([^?]*)&/, '$1?')
+    }
+    const body = typeof init?.body === 'string' ? init.body : ''
+    const params = [...new URLSearchParams(body)] as Array<[string, string]>
+    const request: RecordedRequest = { path: url, params, form: Object.fromEntries(params), dt }
+    requests.push(request)
+    const waiting = holds.get(url)
+    if (waiting) await new Promise<void>((resolve) => waiting.push(resolve))
+    const route = routes.get(url)
+    if (!route) return new Response('not found', { status: 404 })
+    const answer = (await route(request)) as Record<string, unknown>
+    if (answer && typeof answer === 'object' && '$hang' in answer) return new Promise<Response>(() => undefined)
+    if (answer && typeof answer === 'object' && '$fail' in answer) throw new TypeError('Failed to fetch')
+    if (answer && typeof answer === 'object' && '$status' in answer) return new Response('error', { status: answer.$status as number })
+    if (answer && typeof answer === 'object' && '$text' in answer) return new Response(answer.$text as string, { status: 200 })
+    return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } })
+  })
+  globalThis.fetch = fake as unknown as typeof fetch
+
+  return {
+    requests,
+    on(path, route) {
+      routes.set(path, typeof route === 'function' ? (route as Route) : () => route)
+    },
+    to(path) {
+      return requests.filter((r) => r.path === path)
+    },
+    hold(path) {
+      const list: Array<() => void> = []
+      holds.set(path, list)
+      return {
+        async release() {
+          holds.delete(path)
+          list.splice(0).forEach((resolve) => resolve())
+          await settle()
+        },
+      }
+    },
+    restore() {
+      globalThis.fetch = original
+    },
+  }
+}
+
+/** Let pending promises, timers of zero delay and Vue updates run. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
