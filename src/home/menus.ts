@@ -83,9 +83,14 @@ export const menuTabs: MenuTab[] = [
   },
 ]
 
-/** The parameters that open the user's own performance for this month. */
-export function personPerformanceParams(state: SessionState, returnurl: string): Record<string, string> {
-  return { userid: state.userid ?? '', username: '', datetype: 'month', begindate: '', endate: '', returnurl }
+/**
+ * The parameters that open the user's own performance for this month (an empty `username`
+ * makes that screen title itself "我的绩效"; `endate` is that screen's own spelling).
+ */
+export function personPerformanceParams(state: SessionState, returnurl?: string): Record<string, string> {
+  const params: Record<string, string> = { userid: state.userid ?? '', username: '', datetype: 'month', begindate: '', endate: '' }
+  if (returnurl !== undefined) params.returnurl = returnurl
+  return params
 }
 
 /** The parameters a menu entry opens its screen with. */

@@ -1,0 +1,44 @@
+// What the first screen costs: the JS and CSS the login screen loads before it can be used,
+// and the largest chunk loaded later.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { distDir, fileSizes, kb, sum, type Sizes } from './lib'
+
+export interface FirstScreenReport {
+  js: Sizes
+  css: Sizes
+  files: string[]
+  largestLazy: { file: string; sizes: Sizes }
+}
+
+export async function measureFirstScreen(browser: Browser, baseURL: string): Promise<FirstScreenReport> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const loaded = new Set<string>()
+  let collecting = true
+  page.on('request', (request) => {
+    if (!collecting) return
+    const path = new URL(request.url()).pathname
+    if (path.startsWith('/assets/') && /\.(js|css)$/.test(path)) loaded.add(path.slice(1))
+  })
+  await page.goto(baseURL + '/')
+  await page.locator('[data-screen="/login"] input[name=account]').waitFor({ state: 'visible' })
+  collecting = false
+  await context.close()
+  const files = [...loaded].sort()
+  const js = sum(files.filter((f) => f.endsWith('.js')).map(fileSizes))
+  const css = sum(files.filter((f) => f.endsWith('.css')).map(fileSizes))
+  const lazy = readdirSync(join(distDir, 'assets'))
+    .filter((f) => f.endsWith('.js') && !loaded.has('assets/' + f))
+    .map((f) => ({ file: 'assets/' + f, sizes: fileSizes('assets/' + f) }))
+    .sort((a, b) => b.sizes.gzip - a.sizes.gzip)
+  return { js, css, files, largestLazy: lazy[0] ?? { file: '-', sizes: { raw: 0, gzip: 0, brotli: 0 } } }
+}
+
+export function printFirstScreen(r: FirstScreenReport): void {
+  console.log('First screen (login) needs:', r.files.join(', '))
+  console.log(`  JS : ${kb(r.js.gzip)} gzip, ${kb(r.js.brotli)} brotli (${kb(r.js.raw)} raw)   goal <= 45 KB gzip`)
+  console.log(`  CSS: ${kb(r.css.gzip)} gzip, ${kb(r.css.brotli)} brotli (${kb(r.css.raw)} raw)   goal <= 8 KB gzip`)
+  console.log(`Largest lazy chunk: ${r.largestLazy.file} ${kb(r.largestLazy.sizes.gzip)} gzip, ${kb(r.largestLazy.sizes.brotli)} brotli`)
+}

@@ -1,0 +1,32 @@
+// Lighthouse's mobile performance score and LCP of the login screen, against the local
+// Chromium (CHROME_PATH); nothing is downloaded.
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromiumArgs, requireChromium } from '../e2e/chromium'
+
+export interface LighthouseReport {
+  score: number
+  lcpMs: number
+}
+
+export async function measureLighthouse(url: string): Promise<LighthouseReport> {
+  const chromePath = requireChromium()
+  process.env.CHROME_PATH = chromePath
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...chromiumArgs()] })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+    if (!result) throw new Error('lighthouse gave no result')
+    const lhr = result.lhr
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+export function printLighthouse(r: LighthouseReport): void {
+  console.log(`Lighthouse mobile performance of /login: ${r.score}   goal 100`)
+  console.log(`  LCP: ${(r.lcpMs / 1000).toFixed(2)} s   goal <= 1.4 s`)
+}
