@@ -1,0 +1,78 @@
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import { UPLOAD_LIMIT_BYTES } from './config.ts'
+import { openDb } from './db/open.ts'
+import { HANDLERS } from './handlers/index.ts'
+import { loadSeedModules, runSeedModules } from './seed/index.ts'
+import { FormFields } from './service/forms.ts'
+import type { Handler } from './service/handler.ts'
+import { ensurePictures, imgDirOf } from './service/pictures.ts'
+import { registerRoutes } from './service/router.ts'
+import { dropExpiredSessions } from './service/session.ts'
+import { registerStatic } from './service/static.ts'
+
+export interface AppOptions {
+  /** Folder of the database (shop.db) and the image host (img/). */
+  dataDir: string
+  /** The built phone client; default <repo>/dist. Not served when it holds no index.html. */
+  clientDir?: string
+  /** true for the default log on stdout; a stream (and level) to capture it. */
+  logger?: boolean | { stream: NodeJS.WritableStream; level?: string }
+  /** The clock; tests fix it. */
+  now?: () => Date
+  /** The handlers to serve; default every handler of the service (tests add probes). */
+  handlers?: ReadonlyMap<string, Handler>
+}
+
+export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
+
+// Whatever a later change adds to the request log, these never reach it.
+const REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'req.body']
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  if (logger === true) return { level: 'info', redact: REDACT }
+  return { level: logger.level ?? 'info', stream: logger.stream, redact: REDACT }
+}
+
+/**
+ * The shop service as a Fastify plugin: database, demo data, the app/<handler>.ashx
+ * operations, the image host and the built client. Registered at the root (skip-override)
+ * so its not-found and error handlers serve the whole server.
+ */
+export async function shopService(app: FastifyInstance, opts: AppOptions): Promise<void> {
+  const now = opts.now ?? (() => new Date())
+  // Form bodies become FormFields (ordered, repeated names kept); formbody's types expect a
+  // plain record, hence the cast.
+  await app.register(formbody, { parser: (body: string) => FormFields.parse(body) as unknown as Record<string, unknown> })
+  await app.register(cookie)
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
+
+  const db = openDb(opts.dataDir)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  try {
+    const ran = runSeedModules(db, now(), await loadSeedModules())
+    if (ran.length > 0) app.log.info({ modules: ran }, 'demo data seeded')
+    dropExpiredSessions(db, now())
+    ensurePictures(db, imgDirOf(opts.dataDir))
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  registerRoutes(app, { db, dataDir: opts.dataDir, now, handlers: opts.handlers ?? HANDLERS })
+  await registerStatic(app, { clientDir: opts.clientDir ?? DEFAULT_CLIENT_DIR, imgDir: imgDirOf(opts.dataDir) })
+}
+Object.assign(shopService, { [Symbol.for('skip-override')]: true })
+
+/** A Fastify instance with the shop service registered; it does not listen (see main.ts). */
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(opts.logger) })
+  app.register(shopService, opts)
+  return app
+}

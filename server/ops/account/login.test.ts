@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshShop, login, post, type TestShop } from '../../test/helpers.ts'
+
+let shop: TestShop
+beforeAll(async () => {
+  shop = await freshShop()
+})
+afterAll(() => shop.close())
+
+const loginPost = (params: Record<string, string>) => post(shop.app, '/app/account.ashx?dt=0.123', params)
+
+describe('login', () => {
+  it('answers the user record and sets an HttpOnly, SameSite=Strict session cookie', async () => {
+    const res = await loginPost({ UserName: 'demo', UserPwd: '123456' })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.res).toEqual({ Success: true, ErrorMsg: '' })
+    expect(Object.keys(body.userdata).sort()).toEqual(['CpCode', 'CpID', 'CpName', 'GpID', 'Photo', 'URealName', 'UseVerType', 'UserID'])
+    expect(body.userdata).toMatchObject({ URealName: '周明远', CpName: '恒通汽修城东店', CpCode: 'HT01', UseVerType: '0' })
+    for (const id of ['UserID', 'GpID', 'CpID']) expect(body.userdata[id]).toMatch(/^\d+$/)
+
+    const cookie = String(res.headers['set-cookie'])
+    const attributes = cookie.split(';').map((a) => a.trim())
+    expect(attributes).toContain('HttpOnly')
+    expect(attributes).toContain('SameSite=Strict')
+    expect(attributes).toContain('Path=/')
+    const maxAge = Number(attributes.find((a) => a.startsWith('Max-Age='))?.slice(8))
+    expect(maxAge).toBeGreaterThanOrEqual(90 * 24 * 3600)
+  })
+
+  it('gives a group-level user an empty CpID and the group as company', async () => {
+    const { user } = await login(shop.app, 'group')
+    expect(user.CpID).toBe('')
+    expect(user.CpName).toBe('恒通汽车服务集团')
+    expect(user.CpCode).toBe('HT')
+  })
+
+  it('names a picture the phone can load', async () => {
+    const { user } = await login(shop.app, 'flow')
+    const picture = await shop.app.inject({ method: 'GET', url: user.Photo })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(picture.body).toContain('何')
+  })
+
+  it('keeps only a hash of the session token', async () => {
+    const { cookie } = await login(shop.app, 'demo')
+    const token = decodeURIComponent(cookie.split('=')[1])
+    const hashes = (shop.db.prepare(`SELECT token_hash AS h FROM sessions`).all() as Array<{ h: string }>).map((r) => r.h)
+    expect(hashes).toContain(createHash('sha256').update(token).digest('hex'))
+    expect(hashes).not.toContain(token)
+  })
+
+  it.each([
+    ['a wrong password', { UserName: 'demo', UserPwd: '654321' }, '用户名或密码错误!'],
+    ['an unknown name', { UserName: 'nobody', UserPwd: '123456' }, '用户名或密码错误!'],
+    ['a name of blanks, sent as typed', { UserName: '   ', UserPwd: '123456' }, '用户名或密码错误!'],
+    ['a name with a trailing blank', { UserName: 'demo ', UserPwd: '123456' }, '用户名或密码错误!'],
+    ['an empty name', { UserName: '', UserPwd: '123456' }, '请输入账号!'],
+    ['no fields at all', {}, '请输入账号!'],
+    ['an empty password', { UserName: 'demo', UserPwd: '' }, '请输入密码!'],
+  ])('refuses %s with a message and no session', async (_case, params, message) => {
+    const res = await loginPost(params)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ res: { Success: false, ErrorMsg: message } })
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+})
+
+describe('the demo password setting', () => {
+  it('seeds the demo logins with DEMO_PASSWORD instead of the default', async () => {
+    const before = process.env.DEMO_PASSWORD
+    process.env.DEMO_PASSWORD = 'garage-2024'
+    const other = await freshShop()
+    try {
+      const good = await post(other.app, '/app/account.ashx', { UserName: 'demo', UserPwd: 'garage-2024' })
+      const old = await post(other.app, '/app/account.ashx', { UserName: 'demo', UserPwd: '123456' })
+      expect(good.json().res.Success).toBe(true)
+      expect(old.json().res.Success).toBe(false)
+    } finally {
+      if (before === undefined) delete process.env.DEMO_PASSWORD
+      else process.env.DEMO_PASSWORD = before
+      await other.close()
+    }
+  })
+})

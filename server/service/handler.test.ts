@@ -1,0 +1,58 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { HANDLERS } from '../handlers/index.ts'
+import { composeHandler, loadOpTables } from './handler.ts'
+import { NO_TYPE } from './operation.ts'
+
+describe('composing a handler from feature files', () => {
+  it('stops when two files define the same operation', () => {
+    const tables = [
+      { source: 'server/ops/comm/pickers.ts', table: { getdictlist: () => [] } },
+      { source: 'server/ops/comm/dicts.ts', table: { getdictlist: () => [] } },
+    ]
+    expect(() => composeHandler('comm', { type: { usual: 'query' } }, tables)).toThrow(/pickers\.ts and server\/ops\/comm\/dicts\.ts/)
+  })
+
+  it('stops when a handler without type gets a named operation', () => {
+    const tables = [{ source: 'server/ops/home/x.ts', table: { counters: () => ({}) } }]
+    expect(() => composeHandler('home', { type: 'none' }, tables)).toThrow(/NO_TYPE/)
+  })
+
+  it('answers a handler without type with its one operation, whatever type is sent', () => {
+    const handler = composeHandler('home', { type: 'none' }, [{ source: 'x.ts', table: { [NO_TYPE]: () => 1 } }])
+    expect(handler.resolve('anything', 'else')?.name).toBe(NO_TYPE)
+  })
+})
+
+describe('loading feature files', () => {
+  let dir: string
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('loads every operations file of the folder and leaves tests out', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ops-'))
+    mkdirSync(join(dir, 'comm'))
+    writeFileSync(join(dir, 'comm', 'b.ts'), 'export default { getparts: () => [] }\n')
+    writeFileSync(join(dir, 'comm', 'a.ts'), 'export default { getitem: () => [] }\n')
+    writeFileSync(join(dir, 'comm', 'a.test.ts'), 'throw new Error("a test file was loaded")\n')
+    const tables = await loadOpTables('comm', dir)
+    expect(tables.map((t) => Object.keys(t.table))).toEqual([['getitem'], ['getparts']])
+    expect(await loadOpTables('nothing-here', dir)).toEqual([])
+  })
+
+  it('refuses a file without a default table', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ops-'))
+    mkdirSync(join(dir, 'comm'))
+    writeFileSync(join(dir, 'comm', 'bad.ts'), 'export const ops = {}\n')
+    await expect(loadOpTables('comm', dir)).rejects.toThrow(/must default-export/)
+  })
+})
+
+describe('the service', () => {
+  it('serves every handler of the catalogue under its name', () => {
+    expect([...HANDLERS.keys()].sort()).toEqual(
+      ['account', 'analysis', 'comm', 'condition', 'home', 'make', 'ocr', 'remind', 'search', 'settle', 'upgrade', 'user'],
+    )
+  })
+})

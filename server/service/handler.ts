@@ -1,0 +1,122 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import { NO_TYPE, type OpContext, type OpTable, type Operation, type PublicContext } from './operation.ts'
+
+type TypeSource = 'query' | 'form'
+
+/** How a handler is addressed: where its operations read `type` from, and who may call it. */
+export interface HandlerSpec {
+  /**
+   * 'none': the handler has a single operation and no `type`. Otherwise the place most of its
+   * operations take `type` from ("?type=" in the address or a form field), and the
+   * operations that take it from the other place or from both.
+   */
+  type:
+    | 'none'
+    | {
+        usual: TypeSource
+        form?: readonly string[]
+        query?: readonly string[]
+        both?: readonly string[]
+      }
+  /** Every operation of the handler runs without a session (login, the update check). */
+  public?: boolean
+}
+
+export interface ResolvedOp {
+  handler: string
+  name: string
+  public: boolean
+  namesStaff: boolean
+  run: (ctx: OpContext | PublicContext) => unknown
+}
+
+export interface Handler {
+  name: string
+  /** The operation a request names, or undefined (answered with 404). */
+  resolve(queryType: string | undefined, formType: string | undefined): ResolvedOp | undefined
+  /** Operation names, for the start-up log and tests. */
+  names(): string[]
+}
+
+function normalise(handler: string, name: string, op: Operation, handlerPublic: boolean): ResolvedOp {
+  if (typeof op === 'function') {
+    return { handler, name, public: handlerPublic, namesStaff: false, run: op as ResolvedOp['run'] }
+  }
+  if ('public' in op && op.public) {
+    return { handler, name, public: true, namesStaff: false, run: op.run as ResolvedOp['run'] }
+  }
+  const def = op as { run: ResolvedOp['run']; namesStaff?: boolean }
+  return { handler, name, public: handlerPublic, namesStaff: def.namesStaff === true, run: def.run }
+}
+
+/**
+ * Builds a handler from the operation tables of its feature files. Each file in
+ * server/ops/<handler>/ default-exports a table (see defineOps); a feature adds its own file,
+ * so features written side by side never edit the same one. Two files naming the same
+ * operation is a mistake that stops the service at start.
+ */
+export function composeHandler(name: string, spec: HandlerSpec, tables: Array<{ source: string; table: OpTable }>): Handler {
+  const ops = new Map<string, ResolvedOp>()
+  const origin = new Map<string, string>()
+  for (const { source, table } of tables) {
+    for (const [opName, op] of Object.entries(table)) {
+      const before = origin.get(opName)
+      if (before) throw new Error(`app/${name}.ashx: operation "${opName}" is defined in ${before} and ${source}`)
+      if (spec.type === 'none' && opName !== NO_TYPE) {
+        throw new Error(`app/${name}.ashx takes no type; ${source} must define its operation under NO_TYPE`)
+      }
+      origin.set(opName, source)
+      ops.set(opName, normalise(name, opName, op, spec.public === true))
+    }
+  }
+
+  const typeSpec = spec.type
+  const accepts = (opName: string, place: TypeSource): boolean => {
+    if (typeSpec === 'none') return false
+    if (typeSpec.both?.includes(opName)) return true
+    if (typeSpec.form?.includes(opName)) return place === 'form'
+    if (typeSpec.query?.includes(opName)) return place === 'query'
+    return typeSpec.usual === place
+  }
+
+  return {
+    name,
+    resolve(queryType, formType) {
+      if (typeSpec === 'none') return ops.get(NO_TYPE)
+      if (queryType !== undefined && ops.has(queryType) && accepts(queryType, 'query')) return ops.get(queryType)
+      if (formType !== undefined && ops.has(formType) && accepts(formType, 'form')) return ops.get(formType)
+      return undefined
+    },
+    names: () => [...ops.keys()],
+  }
+}
+
+const OPS_ROOT = fileURLToPath(new URL('../ops/', import.meta.url))
+
+/** Loads the feature files of a handler from server/ops/<name>/ (a missing folder means none yet). */
+export async function loadOpTables(name: string, root = OPS_ROOT): Promise<Array<{ source: string; table: OpTable }>> {
+  const dir = join(root, name)
+  let files: string[]
+  try {
+    files = readdirSync(dir)
+  } catch {
+    return []
+  }
+  const sources = files.filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|spec|d)\.(ts|js)$/.test(f)).sort()
+  const tables = []
+  for (const file of sources) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: OpTable }
+    if (!mod.default || typeof mod.default !== 'object') {
+      throw new Error(`server/ops/${name}/${file} must default-export an operations table`)
+    }
+    tables.push({ source: `server/ops/${name}/${file}`, table: mod.default })
+  }
+  return tables
+}
+
+/** A handler whose operations are the feature files in server/ops/<name>/. */
+export async function defineHandler(name: string, spec: HandlerSpec): Promise<Handler> {
+  return composeHandler(name, spec, await loadOpTables(name))
+}
