@@ -1,14 +1,92 @@
-import { readFileSync } from 'node:fs'
-import { defineConfig } from 'vite'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const serviceOrigin = process.env.SHOP_SERVICE || 'http://127.0.0.1:8080'
+const appVersion = process.env.VITE_APP_VERSION || pkg.version
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** Files of a build that are not part of the shell the service worker serves. */
+const NOT_SHELL = new Set(['sw.js', 'shell.json'])
+
+function filesBelow(base: string, dir = base): string[] {
+  const out: string[] = []
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name)
+    if (statSync(full).isDirectory()) out.push(...filesBelow(base, full))
+    else out.push(relative(base, full).split(sep).join('/'))
+  }
+  return out
+}
+
+/**
+ * The app shell of a production build: `shell.json` lists every file of the build with its size
+ * and SHA-256 (the same header an update package carries), `sw.js` is the service worker built on
+ * its own with nothing shared, and the page registers the worker once the first screen is up.
+ */
+function appShell(): Plugin {
+  let config: ResolvedConfig
+  // closeBundle runs after a failed build too; only a written build gets a shell.
+  let written = false
+  return {
+    name: 'app-shell',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml() {
+      const base = JSON.stringify(config.base)
+      // Registering starts the download of the whole shell; it waits until the page has loaded
+      // and the phone is idle, so the first screen's own requests go first.
+      const register =
+        `if('serviceWorker' in navigator)addEventListener('load',function(){` +
+        `var go=function(){navigator.serviceWorker.register(${base}+'sw.js',{scope:${base},updateViaCache:'none'}).catch(function(){})};` +
+        `setTimeout(function(){'requestIdleCallback' in window?requestIdleCallback(go,{timeout:5000}):go()},1000)})`
+      return [{ tag: 'script', children: register, injectTo: 'body' }]
+    },
+    writeBundle() {
+      written = true
+    },
+    async closeBundle() {
+      if (!written) return
+      written = false
+      const outDir = resolve(config.root, config.build.outDir)
+      // A relative base ("./") has no fixed address path; file references then resolve from "/".
+      const base = config.base.startsWith('/') ? config.base : undefined
+      const files = filesBelow(outDir)
+        .filter((path) => !NOT_SHELL.has(path) && !path.endsWith('.map'))
+        .sort((a, b) => (a === 'index.html' ? -1 : b === 'index.html' ? 1 : a < b ? -1 : a > b ? 1 : 0))
+        .map((path) => {
+          const bytes = readFileSync(join(outDir, path))
+          return { path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }
+        })
+      writeFileSync(join(outDir, 'shell.json'), JSON.stringify({ format: 1, version: appVersion, ...(base ? { base } : {}), files }))
+      await build({
+        configFile: false,
+        root: config.root,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2020',
+          minify: true,
+          lib: { entry: resolve(root, 'src/sw.ts'), formats: ['iife'], name: 'shellWorker', fileName: () => 'sw.js' },
+        },
+      })
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), appShell()],
   define: {
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || pkg.version),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
   },
   build: {
     target: 'es2020',

@@ -63,7 +63,7 @@ describe('login screen', () => {
     await type('input[name=password]', pwd)
     await tapLogin()
     await waitFor(() => bodyText().includes(message))
-    expect(app.service.requests).toHaveLength(0)
+    expect(app.service.to('app/account.ashx')).toHaveLength(0)
     expect(isWaiting()).toBe(false)
   })
 

@@ -22,6 +22,7 @@ export const icons = {
   close: 'M6.4 5 12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6l5.6-5.6L5 6.4z',
   check: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
   plus: 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z',
+  filter: 'M3 4h18v2l-7 7.5V20l-4 1.5v-8L3 6z',
 } as const
 
 export type IconName = keyof typeof icons

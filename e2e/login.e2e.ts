@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { demoPassword } from '../server/config'
+import { logIn, topScreen, useWorld } from './harness'
+
+describe('logging in on a phone', () => {
+  const world = useWorld()
+
+  it('first start shows the form; a wrong password shows the service message', async () => {
+    const page = await world.phone()
+    await page.goto(world.baseURL + '/')
+    await topScreen(page, '/login').locator('input[name=account]').waitFor()
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await logIn(page, 'demo', 'wrong-password')
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('用户名或密码错误')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await page.locator('input[name=account]').inputValue()).toBe('demo')
+  })
+
+  it('the demo user sees name, company and counters, stays logged in across a reload, and counters open nothing until their lists exist', async () => {
+    const page = await world.phone()
+    await page.goto(world.baseURL + '/')
+    await logIn(page, 'demo', demoPassword())
+    const home = topScreen(page, '/index')
+    await home.locator('.home__counter').first().waitFor()
+    const header = (await home.locator('.home__header').textContent()) ?? ''
+    expect(header).toContain('城东店')
+    const counters = await home.locator('.home__counter').allTextContents()
+    expect(counters.map((c) => c.replace(/\s/g, ''))).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^待进厂\(\d+\)$/), expect.stringMatching(/^待交车\(\d+\)$/)]),
+    )
+    // The counters are computed from the demo shop's documents, so some are above zero.
+    expect(counters.some((c) => /\(([1-9]\d*)\)/.test(c))).toBe(true)
+
+    await page.reload()
+    await topScreen(page, '/index').locator('.home__counter').first().waitFor()
+    expect(await topScreen(page, '/login').count()).toBe(0)
+
+    // The phone's back key: the first press warns and keeps the home screen.
+    await page.goBack()
+    await page.getByText('再按一次退出应用').waitFor()
+    expect(await topScreen(page, '/index').count()).toBe(1)
+  })
+})

@@ -1,0 +1,51 @@
+// Installing a downloaded update package in the browser: verify it, unpack it into a new cache
+// of its version and make that the version the service worker serves.
+import { installShell, type ShellEnv } from './shellCache'
+import { failure, InstallError, openPackage, type InstallFailure } from './updatePackage'
+import type { InstallResult } from './updater'
+
+/** How long an install waits for the service worker to be running. */
+const WORKER_WAIT = 15_000
+
+/** The running service worker and its caches, which an install needs to take effect. */
+async function shellEnvironment(): Promise<ShellEnv | InstallFailure> {
+  const workers = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
+  if (!workers || typeof caches === 'undefined') {
+    return failure(InstallError.unsupported, '当前浏览器不支持离线安装（需要 HTTPS 访问）')
+  }
+  // On a first visit the page registers its worker only once it is idle; an update accepted
+  // before that registers it here (only a production build has a worker).
+  const registration =
+    (await workers.getRegistration().catch(() => undefined)) ??
+    (import.meta.env.PROD
+      ? await workers.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL, updateViaCache: 'none' }).catch(() => undefined)
+      : undefined)
+  if (!registration) return failure(InstallError.unsupported, '离线服务未启用，无法安装更新')
+  const ready = await Promise.race([
+    workers.ready,
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), WORKER_WAIT)),
+  ])
+  if (!ready?.active) return failure(InstallError.unsupported, '离线服务未就绪，请稍后重试')
+  return { caches, scope: ready.scope }
+}
+
+export async function installPackage(file: Uint8Array, version: string, env: ShellEnv | InstallFailure): Promise<InstallResult> {
+  if ('ok' in env) return env
+  const opened = await openPackage(file, version)
+  if (!opened.ok) return opened
+  // Its pages load their files by absolute addresses, so it only works where it was built for.
+  if (new URL(env.scope).pathname !== opened.pkg.base) {
+    return failure(InstallError.format, `更新包适用于地址${opened.pkg.base}，当前为${new URL(env.scope).pathname}`)
+  }
+  const installed = await installShell(env, opened.pkg.version, opened.pkg.files)
+  return installed.ok ? { ok: true } : installed
+}
+
+/** Installs through the page's own service worker; never rejects. */
+export async function installInBrowser(file: Uint8Array, version: string): Promise<InstallResult> {
+  try {
+    return await installPackage(file, version, await shellEnvironment())
+  } catch (error) {
+    return failure(InstallError.storage, error instanceof Error ? error.message : String(error))
+  }
+}
