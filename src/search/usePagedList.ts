@@ -1,0 +1,135 @@
+// The paged-list engine bound to a screen: the 300 ms waits, the page requests, the keyword
+// search and the waiting-indicator rules. Every paged list of the app (record lists, reminder
+// lists, item and parts pickers) uses it with its own request and rows; draw it with
+// PagedList.vue.
+import { onBeforeUnmount, onMounted, ref, shallowReactive, watch, type Ref } from 'vue'
+import { PAGE_TIMEOUT } from '../core/api'
+import { closeAllWaiting } from '../core/ui'
+import type { ScreenContext } from '../core/useScreen'
+import {
+  atSend,
+  beginLoad,
+  createListState,
+  takeFailure,
+  takeReply,
+  type ListPage,
+  type PagedListState,
+} from './pagedList'
+
+/** Before a page request goes out, and before the first page of a list is asked for. */
+export const PAGE_DELAY = 300
+/** After an empty reply, the waiting indicator closes this much later. */
+export const EMPTY_WAITING_CLOSE = 2000
+
+export interface PagedListOptions<Row> {
+  screen: ScreenContext
+  /** Handler and operation, e.g. "app/search.ashx?type=getorderlist". */
+  path: string
+  /**
+   * The request parameters in the order they are sent, built once when the screen opens.
+   * `Page` and `KeyWord` are rewritten before every request (and `StatusCode` when
+   * `statusCode` is given); `PageSize` is read from here.
+   */
+  requestparam: Record<string, string>
+  /** Read into `StatusCode` before every request (a list's screen parameter). */
+  statusCode?: () => string
+  /** Finish at the last page instead of one request late (plate reminder lists). */
+  endAtLastPage?: boolean
+  /** Build the row that is shown for one record of `dt`; the result is frozen. */
+  row: (raw: any, index: number) => Row
+  /** After rows were shown: "fresh" replaced the rows, "next" added a page at the end. */
+  onRows?: (mode: 'fresh' | 'next', page: ListPage<Row> | undefined) => void
+  /** Load the first page 300 ms after the screen is ready (default true). */
+  autoStart?: boolean
+}
+
+export interface PagedList<Row> {
+  readonly state: Readonly<PagedListState<Row>>
+  /** The search field's text; every change is a fresh search. */
+  readonly keyword: Ref<string>
+  /** The shared request parameters; conditions write their filters here, then `refresh()`. */
+  readonly requestparam: Record<string, string>
+  /** Load one page: the flag "true" is a fresh search, anything else the next page. */
+  pullupRefresh(flag?: unknown): void
+  /** The pull-up control at the end of the rows asks for the next page. */
+  pullup(): void
+  /** A fresh search with the current keyword and filters (`count` 0, then page 1). */
+  refresh(): void
+  /** Let the list load by itself again after a failed request (the user touched it). */
+  retry(): void
+}
+
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+  const { screen, path, requestparam } = options
+  const state = shallowReactive(createListState<Row>())
+  const keyword = ref('')
+  const pageSize = Number(requestparam.PageSize) || 10
+  const engine = { pageSize, endAtLastPage: options.endAtLastPage }
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, run: () => void) {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (screen.alive()) run()
+    }, ms)
+    timers.add(timer)
+  }
+  onBeforeUnmount(() => {
+    timers.forEach(clearTimeout)
+    timers.clear()
+  })
+
+  function pullupRefresh(flag?: unknown) {
+    const fresh = flag === 'true' || flag === true
+    const ticket = beginLoad(state, fresh)
+    if (!ticket) return
+    if (options.statusCode) requestparam.StatusCode = options.statusCode()
+    requestparam.KeyWord = keyword.value
+    requestparam.Page = String(ticket.page)
+    // The request carries the search as it stood when it was asked for.
+    const params = Object.entries(requestparam).map(([name, value]) => [name, value] as const)
+    later(PAGE_DELAY, () => {
+      closeAllWaiting()
+      atSend(state, ticket)
+      void screen
+        .call(
+          path,
+          params,
+          (reply) => {
+            const before = state.pages
+            const outcome = takeReply(state, ticket, reply, engine, options.row)
+            if (outcome === 'rows') {
+              closeAllWaiting()
+              const added = state.pages !== before ? state.pages[state.pages.length - 1] : undefined
+              options.onRows?.(ticket.fresh || ticket.page === 1 ? 'fresh' : 'next', added)
+            } else if (outcome === 'empty') {
+              later(EMPTY_WAITING_CLOSE, closeAllWaiting)
+            }
+          },
+          { timeout: PAGE_TIMEOUT },
+        )
+        .then((answered) => {
+          if (!answered) takeFailure(state, ticket)
+        })
+    })
+  }
+
+  function refresh() {
+    pullupRefresh('true')
+  }
+
+  function pullup() {
+    pullupRefresh()
+  }
+
+  function retry() {
+    if (state.failed) state.failed = false
+  }
+
+  // Each typed or deleted character searches afresh; there is no minimum length.
+  watch(keyword, refresh, { flush: 'sync' })
+
+  if (options.autoStart !== false) onMounted(() => later(PAGE_DELAY, pullup))
+
+  return { state, keyword, requestparam, pullupRefresh, pullup, refresh, retry }
+}
