@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -21,6 +22,22 @@ function filesBelow(base: string, dir = base): string[] {
     else out.push(relative(base, full).split(sep).join('/'))
   }
   return out
+}
+
+/**
+ * Brotli and gzip copies beside every text file of the build, so the service can send them
+ * compressed without compressing at each request (a cheap phone on a slow line gets a third
+ * of the bytes).
+ */
+function precompress(outDir: string): void {
+  for (const path of filesBelow(outDir)) {
+    if (!/\.(js|css|html|svg|json|webmanifest)$/.test(path)) continue
+    const full = join(outDir, path)
+    const bytes = readFileSync(full)
+    if (bytes.length < 1024) continue
+    writeFileSync(full + '.br', brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(full + '.gz', gzipSync(bytes, { level: 9 }))
+  }
 }
 
 /**
@@ -58,7 +75,7 @@ function appShell(): Plugin {
       // A relative base ("./") has no fixed address path; file references then resolve from "/".
       const base = config.base.startsWith('/') ? config.base : undefined
       const files = filesBelow(outDir)
-        .filter((path) => !NOT_SHELL.has(path) && !path.endsWith('.map'))
+        .filter((path) => !NOT_SHELL.has(path) && !/\.(map|br|gz)$/.test(path))
         .sort((a, b) => (a === 'index.html' ? -1 : b === 'index.html' ? 1 : a < b ? -1 : a > b ? 1 : 0))
         .map((path) => {
           const bytes = readFileSync(join(outDir, path))
@@ -79,6 +96,7 @@ function appShell(): Plugin {
           lib: { entry: resolve(root, 'src/sw.ts'), formats: ['iife'], name: 'shellWorker', fileName: () => 'sw.js' },
         },
       })
+      precompress(outDir)
     },
   }
 }
@@ -87,6 +105,10 @@ export default defineConfig({
   plugins: [vue(), appShell()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+    // Every component is written with setup(); dropping Vue's options API trims the first load.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     target: 'es2020',

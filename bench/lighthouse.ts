@@ -7,9 +7,20 @@ import { chromiumArgs, requireChromium } from '../e2e/chromium'
 export interface LighthouseReport {
   score: number
   lcpMs: number
+  fcpMs: number
 }
 
+// Lighthouse's figures wander from run to run; the median of a few runs is the one we keep.
+const RUNS = 3
+
 export async function measureLighthouse(url: string): Promise<LighthouseReport> {
+  const runs: LighthouseReport[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(url))
+  runs.sort((a, b) => a.lcpMs - b.lcpMs)
+  return runs[RUNS >> 1]
+}
+
+async function measureOnce(url: string): Promise<LighthouseReport> {
   const chromePath = requireChromium()
   process.env.CHROME_PATH = chromePath
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...chromiumArgs()] })
@@ -20,6 +31,7 @@ export async function measureLighthouse(url: string): Promise<LighthouseReport> 
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
     }
   } finally {
     await chrome.kill()
@@ -28,5 +40,5 @@ export async function measureLighthouse(url: string): Promise<LighthouseReport> 
 
 export function printLighthouse(r: LighthouseReport): void {
   console.log(`Lighthouse mobile performance of /login: ${r.score}   goal 100`)
-  console.log(`  LCP: ${(r.lcpMs / 1000).toFixed(2)} s   goal <= 1.4 s`)
+  console.log(`  LCP: ${(r.lcpMs / 1000).toFixed(2)} s   goal <= 1.4 s   (FCP ${(r.fcpMs / 1000).toFixed(2)} s; median of ${RUNS} runs)`)
 }

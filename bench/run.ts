@@ -5,14 +5,18 @@ import { measureLighthouse, printLighthouse } from './lighthouse'
 import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
 
+// `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
+const wanted = new Set(process.argv.slice(2))
+const want = (name: string) => wanted.size === 0 || wanted.has(name)
+
 async function main() {
   build()
   const service = await startService()
   const browser = await launch()
   try {
-    printFirstScreen(await measureFirstScreen(browser, service.baseURL))
-    printLighthouse(await measureLighthouse(service.baseURL + '/'))
-    printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('first')) printFirstScreen(await measureFirstScreen(browser, service.baseURL))
+    if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/'))
+    if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
   } finally {
     await browser.close()
     await service.close()

@@ -5,7 +5,6 @@ import { setQuitHandler } from './core/platform/device'
 import ScreenHost from './core/ScreenHost.vue'
 import * as stack from './core/stack'
 import { notice } from './core/ui'
-import './core/base.css'
 
 // One short notice for a failed request; several requests failing together show it once.
 let lastNetworkNotice = 0

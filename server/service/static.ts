@@ -35,6 +35,8 @@ export async function registerStatic(app: FastifyInstance, opts: { clientDir: st
     root: clientDir,
     prefix: '/',
     decorateReply: true,
+    // The build leaves .br and .gz copies beside its files; send those where the phone takes them.
+    preCompressed: true,
     index: ['index.html'],
     list: false,
     dotfiles: 'deny',

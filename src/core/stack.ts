@@ -212,12 +212,14 @@ export function reopen(address: string, params: Params): void {
   }
 }
 
-/** Fetch the code of screens likely to be opened next, when the phone is idle. */
+/** Pause before prefetching, so it never competes with the screen being drawn. */
+const PREFETCH_DELAY_MS = 800
+
+/** Fetch the code of screens likely to be opened next, once the phone is idle. */
 export function prefetch(...ids: string[]): void {
   const run = () => ids.forEach((id) => void screens[id]?.())
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  if (idle) idle(run)
-  else setTimeout(run, 200)
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), PREFETCH_DELAY_MS)
 }
 
 // ---- browser history ----------------------------------------------------------------------
