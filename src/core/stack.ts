@@ -217,9 +217,13 @@ const PREFETCH_DELAY_MS = 800
 
 /** Fetch the code of screens likely to be opened next, once the phone is idle. */
 export function prefetch(...ids: string[]): void {
-  const run = () => ids.forEach((id) => void screens[id]?.())
+  whenIdle(() => ids.forEach((id) => void screens[id]?.()))
+}
+
+/** Run work once the screen has been drawn and the phone is idle. */
+export function whenIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), PREFETCH_DELAY_MS)
+  setTimeout(() => (idle ? idle(work, { timeout: 2000 }) : work()), PREFETCH_DELAY_MS)
 }
 
 // ---- browser history ----------------------------------------------------------------------

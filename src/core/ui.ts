@@ -9,6 +9,11 @@ let dialogModule: Promise<DialogModule> | undefined
 const toasts = () => (toastModule ??= import('./vantToast'))
 const dialogs = () => (dialogModule ??= import('./vantDialog'))
 
+/** Load the notice and waiting-indicator code ahead of the first tap that needs it. */
+export function prefetchUi(): void {
+  void toasts()
+}
+
 /** A short notice that goes away by itself. */
 export function notice(message: string, duration = 2000): void {
   void toasts().then((m) => m.notice(message, duration))
