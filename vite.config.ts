@@ -117,6 +117,6 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` talks to a running reference service.
-    proxy: { '/app': serviceOrigin, '/img': serviceOrigin },
+    proxy: { '/app': serviceOrigin, '/img': serviceOrigin, '/packages': serviceOrigin },
   },
 })

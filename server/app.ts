@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { UPLOAD_LIMIT_BYTES } from './config.ts'
 import { openDb } from './db/open.ts'
 import { HANDLERS } from './handlers/index.ts'
+import { registerPackageDownloads } from './ops/upgrade/check.ts'
 import { loadSeedModules, runSeedModules } from './seed/index.ts'
 import { FormFields } from './service/forms.ts'
 import type { Handler } from './service/handler.ts'
@@ -66,6 +67,8 @@ export async function shopService(app: FastifyInstance, opts: AppOptions): Promi
   }
 
   registerRoutes(app, { db, dataDir: opts.dataDir, now, handlers: opts.handlers ?? HANDLERS })
+  // Update packages the update check points the phone to (GET packages/<version>.upd).
+  await registerPackageDownloads(app, { dataDir: opts.dataDir })
   await registerStatic(app, { clientDir: opts.clientDir ?? DEFAULT_CLIENT_DIR, imgDir: imgDirOf(opts.dataDir) })
 }
 Object.assign(shopService, { [Symbol.for('skip-override')]: true })
