@@ -4,6 +4,7 @@ import { build, launch, startService } from './lib'
 import { measureLighthouse, printLighthouse } from './lighthouse'
 import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
+import { measureSecondStart, printSecondStart } from './secondStart'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
 const wanted = new Set(process.argv.slice(2))
@@ -16,6 +17,7 @@ async function main() {
   try {
     if (want('first')) printFirstScreen(await measureFirstScreen(browser, service.baseURL))
     if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/'))
+    if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
   } finally {
     await browser.close()
