@@ -4,9 +4,49 @@ import type { Component } from 'vue'
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
 export const screens: Record<string, ScreenLoader> = {
+  // core
   '/login': () => import('./core/LoginScreen.vue'),
   unlock: () => import('./core/UnlockScreen.vue'),
+
+  // home and personal center
   '/index': () => import('./home/HomeScreen.vue'),
+  // (my)
+  '/my/index': () => import('./my/PersonalCenter.vue'),
+  '/my/setpassword': () => import('./my/FormScreen.vue'),
+  '/my/suggest': () => import('./my/FormScreen.vue'),
+  '/my/remind': () => import('./my/RemindScreen.vue'),
+
+  // pickers (layer)
+  '/layer/brand': () => import('./layer/BrandPicker.vue'),
+  '/layer/family': () => import('./layer/CatalogStep.vue'),
+  '/layer/vechile': () => import('./layer/CatalogStep.vue'),
+  '/layer/serviceuser': () => import('./layer/ListPicker.vue'),
+  '/layer/repairuser': () => import('./layer/ListPicker.vue'),
+  '/layer/washuser': () => import('./layer/ListPicker.vue'),
+  '/layer/saleuser': () => import('./layer/ListPicker.vue'),
+  '/layer/settleuser': () => import('./layer/ListPicker.vue'),
+  '/layer/dict': () => import('./layer/ListPicker.vue'),
+  '/layer/Insurance': () => import('./layer/ListPicker.vue'),
+  '/layer/otherfee': () => import('./layer/ListPicker.vue'),
+
+  // record lists and condition screens (search)
+  '/search/repair': () => import('./search/RecordListScreen.vue'),
+  '/search/precheck': () => import('./search/RecordListScreen.vue'),
+  '/search/resv': () => import('./search/RecordListScreen.vue'),
+  '/search/salelist': () => import('./search/RecordListScreen.vue'),
+  '/search/synthesizeorder': () => import('./search/RecordListScreen.vue'),
+  '/search/stock': () => import('./search/RecordListScreen.vue'),
+  '/search/customer': () => import('./search/RecordListScreen.vue'),
+  '/search/member': () => import('./search/RecordListScreen.vue'),
+  '/search/condition/repair': () => import('./search/condition/ConditionScreen.vue'),
+  '/search/condition/resv': () => import('./search/condition/ConditionScreen.vue'),
+  '/search/condition/sale': () => import('./search/condition/ConditionScreen.vue'),
+  '/search/condition/stock': () => import('./search/condition/ConditionScreen.vue'),
+  '/search/condition/customer': () => import('./search/condition/ConditionScreen.vue'),
+  '/search/condition/member': () => import('./search/condition/ConditionScreen.vue'),
+  '/search/condition/synthesizeorder': () => import('./search/condition/ConditionScreen.vue'),
+
+  // reminder lists (search)
 }
 
 /** Tests register screens of their own (receivers of result events, say). */
