@@ -1,0 +1,254 @@
+// The paged record lists of the phone: work orders, prechecks, reservations, sales, the
+// combined business orders, stock, customer files and member files. Each list is a table of
+// SQL parts below; `pageOf` turns the phone's paging, keyword, preset and filters into one
+// parameterised query. Rows carry the branch (CpID, CpName) so a group-level user sees
+// whose record it is.
+import { INSURANCE_STATUS_TEXT, ORDER_STATUS_TEXT, PRECHECK_STATUS_TEXT, RESV_STATUS_TEXT, SALE_STATUS_TEXT } from '../../db/codes.ts'
+import { dayText } from '../../db/dates.ts'
+import { centsText } from '../../db/money.ts'
+import type { Preset } from '../../db/presets.ts'
+import type { FormFields } from '../../service/forms.ts'
+import { defineOps, type OpContext } from '../../service/operation.ts'
+import { Conditions, fetchPage, given, pageRequest, type PageQuery } from './paging/page.ts'
+import { listPreset } from './paging/presets.ts'
+
+type Row = Record<string, unknown>
+
+/** Every document's voided state; a list hides voided documents unless they are asked for. */
+const VOID = '0'
+
+/** The only kind of business the combined-order list holds so far. */
+export const INSURANCE_ORDER_TYPE = '保险'
+
+interface ListDef {
+  query: PageQuery
+  /** The column that says whose branch a row is, limited to the request's companies. */
+  company: string
+  /** What the keyword is looked for in: the fields the list's search hint names. */
+  keyword: readonly string[]
+  /** The table the list's StatusCode presets are about, and its alias in `from`. */
+  preset?: { table: Preset['table']; alias: string }
+  /** The status column: the `Status` filter, and the text shown for a code as StatusDesc. */
+  status?: { column: string; texts: Readonly<Record<string, string>> }
+  /** Row fields that hold cents and go out as two-decimal texts. */
+  money?: readonly string[]
+  filters?(where: Conditions, fields: FormFields): void
+}
+
+/** The branch columns every row carries. */
+const branchOf = (column: string) => `CAST(${column} AS TEXT) AS CpID, co.name AS CpName`
+
+function pageOf(def: ListDef, { db, fields, scope, now }: OpContext) {
+  const where = new Conditions()
+  where.addRule(scope.where(def.company))
+  if (def.preset) {
+    const preset = listPreset(given(fields.get('StatusCode')), def.preset.table)
+    if (preset) where.addRule(preset.where(dayText(now), def.preset.alias))
+  }
+  if (def.status) {
+    const status = given(fields.get('Status'))
+    if (status === '') where.add(`${def.status.column} <> ?`, VOID)
+    else where.add(`${def.status.column} = ?`, status)
+  }
+  def.filters?.(where, fields)
+  where.keyword(def.keyword, fields.get('KeyWord'))
+
+  const page = fetchPage<Row>(db, def.query, where, pageRequest(fields))
+  for (const row of page.dt) {
+    for (const name of def.money ?? []) row[name] = centsText(row[name] as number)
+    if (def.status) row.StatusDesc = def.status.texts[String(row.Status)] ?? ''
+  }
+  return page
+}
+
+const orderList: ListDef = {
+  query: {
+    from: `orders t
+      JOIN companies co ON co.id = t.company_id
+      LEFT JOIN dict_values rt ON rt.group_id = co.group_id AND rt.type_name = '维修类型' AND rt.key = t.repair_type`,
+    // A wash order has no repair type of its own; it shows as what it is.
+    select: `CAST(t.id AS TEXT) AS OrderID, t.order_no AS OrderNo, t.status AS Status, t.order_type AS RepairOrderType,
+      t.plate AS Plate, t.customer_name AS CustomerName,
+      coalesce(rt.value, CASE WHEN t.order_type = '3' AND t.repair_type = '' THEN '洗车' ELSE t.repair_type END) AS RepairType,
+      t.receivable_cents AS RecePrice, substr(t.in_date, 1, 16) AS InDate, t.service_user_name AS ServiceUserName,
+      ${branchOf('t.company_id')}`,
+    order: `t.in_date DESC, t.id DESC`,
+  },
+  company: 't.company_id',
+  keyword: ['t.order_no', 't.plate', 't.customer_name', 't.phone', 't.deliver_name'],
+  preset: { table: 'orders', alias: 't' },
+  status: { column: 't.status', texts: ORDER_STATUS_TEXT },
+  money: ['RecePrice'],
+  filters(where, f) {
+    where.equals('t.repair_type', f.get('RepairType'))
+    where.id('t.service_user_id', f.get('ServiceUserID'))
+    where.dateRange('t.in_date', f.get('StartDate'), f.get('EndDate'))
+  },
+}
+
+const precheckList: ListDef = {
+  query: {
+    from: `prechecks t JOIN companies co ON co.id = t.company_id`,
+    select: `CAST(t.id AS TEXT) AS PreCheckID, t.check_no AS PreCheckNo, t.status AS Status, t.plate AS Plate,
+      t.customer_name AS CustomerName, substr(t.in_date, 1, 16) AS InDate, t.phone AS Phone,
+      t.repair_user_name AS RepairUser, t.service_user_name AS ServiceUser, ${branchOf('t.company_id')}`,
+    order: `t.created_at DESC, t.id DESC`,
+  },
+  company: 't.company_id',
+  keyword: ['t.check_no', 't.plate', 't.customer_name', 't.phone'],
+  status: { column: 't.status', texts: PRECHECK_STATUS_TEXT },
+}
+
+const resvList: ListDef = {
+  query: {
+    from: `reservations t
+      JOIN companies co ON co.id = t.company_id
+      LEFT JOIN dict_values rt ON rt.group_id = co.group_id AND rt.type_name = '预约类型' AND rt.key = t.repair_type
+      LEFT JOIN dict_values rm ON rm.group_id = co.group_id AND rm.type_name = '预约方式' AND rm.key = t.resv_model`,
+    select: `CAST(t.id AS TEXT) AS ResvID, t.resv_no AS ResvNo, t.status AS Status, t.plate AS Plate, t.phone AS Phone,
+      t.customer_name AS CustomerName, coalesce(rt.value, t.repair_type) AS RepairType,
+      substr(t.resv_date, 1, 16) AS ResvDate, coalesce(rm.value, t.resv_model) AS ResvModelName,
+      ${branchOf('t.company_id')}`,
+    order: `t.resv_date DESC, t.id DESC`,
+  },
+  company: 't.company_id',
+  keyword: ['t.resv_no', 't.plate', 't.customer_name', 't.phone'],
+  preset: { table: 'reservations', alias: 't' },
+  status: { column: 't.status', texts: RESV_STATUS_TEXT },
+  filters(where, f) {
+    where.equals('t.repair_type', f.get('RepairType'))
+    where.dateRange('t.resv_date', f.get('StartDate'), f.get('EndDate'))
+  },
+}
+
+const saleList: ListDef = {
+  query: {
+    from: `sales t JOIN companies co ON co.id = t.company_id`,
+    select: `CAST(t.id AS TEXT) AS SaleID, t.sale_no AS SaleNo, t.status AS Status, t.customer_name AS CustomerName,
+      t.phone AS Phone, t.plate AS Plate, t.receivable_cents AS RecePrice, t.sale_date AS CreateDate,
+      t.sale_user_name AS CreateUser, ${branchOf('t.company_id')}`,
+    order: `t.sale_date DESC, t.created_at DESC, t.id DESC`,
+  },
+  company: 't.company_id',
+  keyword: ['t.sale_no', 't.customer_name', 't.plate', 't.phone'],
+  status: { column: 't.status', texts: SALE_STATUS_TEXT },
+  money: ['RecePrice'],
+  filters(where, f) {
+    where.dateRange('t.sale_date', f.get('StartDate'), f.get('EndDate'))
+    where.id('t.sale_user_id', f.get('SaleUserID'))
+  },
+}
+
+const combinedList: ListDef = {
+  query: {
+    from: `insurance_orders t JOIN companies co ON co.id = t.company_id`,
+    select: `CAST(t.id AS TEXT) AS ID, t.order_no AS OrderNo, t.status AS Status, '${INSURANCE_ORDER_TYPE}' AS OrderType,
+      t.plate AS Plate, t.customer_name AS CustomerName,
+      t.premium_cents + t.tax_cents - t.discount_cents AS RecePrice,
+      substr(t.created_at, 1, 10) AS CreateDate, t.create_user_name AS CreateUserName, ${branchOf('t.company_id')}`,
+    order: `t.created_at DESC, t.id DESC`,
+  },
+  company: 't.company_id',
+  keyword: ['t.order_no', 't.plate', 't.customer_name'],
+  status: { column: 't.status', texts: INSURANCE_STATUS_TEXT },
+  money: ['RecePrice'],
+  filters(where, f) {
+    const type = given(f.get('OrderType'))
+    if (type !== '' && type !== INSURANCE_ORDER_TYPE) where.add('0')
+    where.id('t.create_user_id', f.get('CreateUserID'))
+    where.dateRange('t.created_at', f.get('StartDate'), f.get('EndDate'))
+  },
+}
+
+const stockList: ListDef = {
+  query: {
+    from: `stock t
+      JOIN parts p ON p.id = t.parts_id
+      JOIN warehouses w ON w.id = t.warehouse_id
+      JOIN companies co ON co.id = w.company_id`,
+    // Stock keeps the average cost of what lies in it; the catalogue's cost stands in until
+    // the first receipt has set one.
+    select: `CAST(t.id AS TEXT) AS StockID, CAST(p.id AS TEXT) AS PartsID, p.parts_no AS PartsNo, p.name AS PartsName,
+      t.qty AS StockQty, p.unit_name AS UnitName, p.brand_name AS BrandName,
+      CASE WHEN t.cost_price_cents > 0 THEN t.cost_price_cents ELSE p.cost_price_cents END AS CostPrice,
+      p.sale_price_cents AS SalePrice, p.spec AS Spec, p.figure_name AS FigureName,
+      CAST(w.id AS TEXT) AS WHID, w.name AS WHName, p.speed_level_name AS SpeedLevelName, t.position AS Position,
+      ${branchOf('w.company_id')}`,
+    order: `p.created_at DESC, p.id DESC, w.id, t.id`,
+  },
+  company: 'w.company_id',
+  keyword: ['p.parts_no', 'p.name', 'p.brand_name', 'p.spec', 'p.figure_name', 't.position', 'p.speed_level_name'],
+  money: ['CostPrice', 'SalePrice'],
+  filters(where, f) {
+    where.add('p.active = 1')
+    where.id('p.category_id', f.get('CategoryID'))
+    where.id('t.warehouse_id', f.get('WHID'))
+  },
+}
+
+// One row per vehicle with its owner, and one for each customer without a vehicle: the file
+// is looked up by plate as often as by name, and the maintenance date belongs to the car.
+const customerList: ListDef = {
+  query: {
+    from: `customers c
+      FULL JOIN vehicles v ON v.customer_id = c.id
+      JOIN companies co ON co.id = coalesce(v.company_id, c.company_id)
+      LEFT JOIN staff cm ON cm.id = c.commissioner_id
+      LEFT JOIN dict_values ct ON ct.group_id = co.group_id AND ct.type_name = '客户类型' AND ct.key = c.customer_type`,
+    select: `CAST(c.id AS TEXT) AS CustomerID, CAST(v.id AS TEXT) AS VehicleID, coalesce(c.name, '') AS CustomerName,
+      coalesce(v.plate, '') AS Plate, coalesce(ct.value, c.customer_type, '') AS CustomerType, coalesce(c.phone, '') AS Phone,
+      coalesce(cm.real_name, '') AS CommissionerName, substr(coalesce(c.created_at, v.created_at), 1, 10) AS CreateDate,
+      coalesce(v.last_in_date, '') AS LastInDate, coalesce(v.next_maint_date, '') AS NextDate,
+      coalesce(v.vechile_name, '') AS VechileName, ${branchOf('co.id')}`,
+    order: `coalesce(c.created_at, v.created_at) DESC, c.id DESC, v.id DESC`,
+  },
+  company: 'coalesce(v.company_id, c.company_id)',
+  keyword: ['c.name', 'c.phone', 'v.plate', 'v.vechile_name'],
+  preset: { table: 'vehicles', alias: 'v' },
+  filters(where, f) {
+    where.equals('c.customer_type', f.get('CustomerType'))
+    where.id('c.commissioner_id', f.get('ServiceUserID'))
+    where.dateRange(`coalesce(v.last_in_date, '')`, f.get('StartDate'), f.get('EndDate'))
+    where.dateRange(`coalesce(v.next_maint_date, '')`, f.get('LastStartDate'), f.get('LastEndDate'))
+  },
+}
+
+// A card sold for one car shows that car; a card of the customer shows all the customer's cars.
+const cardPlates = `coalesce(v.plate, (SELECT group_concat(x.plate, ',') FROM vehicles x WHERE x.customer_id = t.customer_id), '')`
+
+const memberList: ListDef = {
+  query: {
+    from: `member_cards t
+      JOIN card_kinds k ON k.id = t.kind_id
+      JOIN companies co ON co.id = t.company_id
+      LEFT JOIN customers c ON c.id = t.customer_id
+      LEFT JOIN vehicles v ON v.id = t.vehicle_id`,
+    select: `CAST(t.id AS TEXT) AS ID, t.card_no AS CardNo, k.name AS CardName, k.card_type AS CardType,
+      coalesce(c.name, '') AS CustomerName, coalesce(c.phone, '') AS Phone, ${cardPlates} AS Plate,
+      t.end_date AS EndDate, ${branchOf('t.company_id')}`,
+    order: `t.created_at DESC, t.id DESC`,
+  },
+  company: 't.company_id',
+  keyword: ['t.card_no', 'c.name', cardPlates, 'c.phone'],
+  filters(where, f) {
+    where.add('t.active = 1')
+    where.id('t.kind_id', f.get('CardID'))
+    where.equals('k.card_type', f.get('CardType'))
+  },
+}
+
+export default defineOps({
+  getorderlist: (ctx) => pageOf(orderList, ctx),
+  getprechecklist: (ctx) => pageOf(precheckList, ctx),
+  getresvlist: (ctx) => pageOf(resvList, ctx),
+  getsalelist: (ctx) => pageOf(saleList, ctx),
+  // The combined list's badge shows the status itself, so Status goes out as its text.
+  getinsuranceorderlist(ctx) {
+    const page = pageOf(combinedList, ctx)
+    for (const row of page.dt) row.Status = row.StatusDesc
+    return page
+  },
+  getstocklist: (ctx) => pageOf(stockList, ctx),
+  getcustomerlist: (ctx) => pageOf(customerList, ctx),
+  getmemberlist: (ctx) => pageOf(memberList, ctx),
+})

@@ -1,0 +1,150 @@
+// What every record list shares: reading the page, the keyword and the filters the phone
+// sends, building the WHERE clause with its parameters, and answering one page with the
+// total count. The SQL text comes from the list definitions only; every value the phone sent
+// travels as a parameter.
+import type { Db } from '../../../db/open.ts'
+import type { FormFields } from '../../../service/forms.ts'
+
+export const DEFAULT_PAGE_SIZE = 10
+/** Larger pages are cut to this; the phone asks for 10 (15 in the item picker). */
+export const MAX_PAGE_SIZE = 100
+/** Far past any real list; keeps OFFSET arithmetic exact. */
+const MAX_PAGE = 1_000_000
+
+/** The phone writes "no value" as "", and sometimes as the texts "null" or "undefined". */
+export function given(value: string | undefined): string {
+  const v = (value ?? '').trim()
+  return v === 'null' || v === 'undefined' ? '' : v
+}
+
+function wholeNumber(value: string | undefined): number | null {
+  const v = given(value)
+  return /^\d{1,9}$/.test(v) ? Number(v) : null
+}
+
+export interface PageRequest {
+  size: number
+  page: number
+}
+
+/** PageSize and Page as sent; missing or unreadable values fall back to the first page of 10. */
+export function pageRequest(fields: FormFields): PageRequest {
+  const size = wholeNumber(fields.get('PageSize'))
+  const page = wholeNumber(fields.get('Page'))
+  return {
+    size: size === null || size < 1 ? DEFAULT_PAGE_SIZE : Math.min(size, MAX_PAGE_SIZE),
+    page: page === null || page < 1 ? 1 : Math.min(page, MAX_PAGE),
+  }
+}
+
+/** `%text%` for LIKE with its own %, _ and the escape character taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * A date bound as the condition screens write it ("2025-06-18", or "2025-06-18 14:30" on the
+ * reservation screen), padded to the stored form; null when the text is not a date.
+ */
+export function dateBound(text: string): string | null {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text)
+  if (!m) return null
+  const pad = (s: string) => s.padStart(2, '0')
+  let out = `${m[1]}-${pad(m[2])}-${pad(m[3])}`
+  if (m[4] !== undefined) out += ` ${pad(m[4])}:${pad(m[5])}`
+  if (m[6] !== undefined) out += `:${pad(m[6])}`
+  return out
+}
+
+/** The AND-ed conditions of a list query and their parameters, in order. */
+export class Conditions {
+  private readonly parts: string[] = []
+  readonly params: unknown[] = []
+
+  add(sql: string, ...params: unknown[]): this {
+    this.parts.push(sql)
+    this.params.push(...params)
+    return this
+  }
+
+  addRule(rule: { sql: string; params: readonly unknown[] }): this {
+    return this.add(rule.sql, ...rule.params)
+  }
+
+  /** column = value, when a value was sent. */
+  equals(column: string, value: string | undefined): this {
+    const v = given(value)
+    return v === '' ? this : this.add(`${column} = ?`, v)
+  }
+
+  /**
+   * column = id, when an id was sent. A text that is no id matches nothing: a filter the
+   * phone did send must never widen the list.
+   */
+  id(column: string, value: string | undefined): this {
+    const v = given(value)
+    if (v === '') return this
+    return /^\d{1,15}$/.test(v) ? this.add(`${column} = ?`, Number(v)) : this.add('0')
+  }
+
+  /**
+   * Both bounds included. A bound of a day takes in every time of that day; a bound with a
+   * time compares down to the minute (or second) it names. Rows without a date never match a
+   * range. A bound that is no date is left out.
+   */
+  dateRange(column: string, start: string | undefined, end: string | undefined): this {
+    const from = dateBound(given(start))
+    const to = dateBound(given(end))
+    if (from === null && to === null) return this
+    this.add(`${column} <> ''`)
+    if (from !== null) this.add(`substr(${column}, 1, ${from.length}) >= ?`, from)
+    if (to !== null) this.add(`substr(${column}, 1, ${to.length}) <= ?`, to)
+    return this
+  }
+
+  /** The keyword found anywhere in any of the expressions, case-insensitive for Latin letters. */
+  keyword(expressions: readonly string[], value: string | undefined): this {
+    const v = given(value)
+    if (v === '' || expressions.length === 0) return this
+    const pattern = containsPattern(v)
+    return this.add(
+      `(${expressions.map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+      ...expressions.map(() => pattern),
+    )
+  }
+
+  get sql(): string {
+    return this.parts.length === 0 ? '1' : this.parts.map((p) => `(${p})`).join(' AND ')
+  }
+}
+
+export interface PageQuery {
+  /** FROM clause (tables and joins). */
+  from: string
+  /** Columns of a row, named as the phone reads them. */
+  select: string
+  /** ORDER BY; must end in a unique column so pages never overlap. */
+  order: string
+}
+
+export interface PageRecord<Row> {
+  recordcount: number
+  pagecount: number
+  dt: Row[]
+}
+
+/**
+ * One page of a list and the size of the whole result. A page past the end answers the same
+ * counts with no rows: that is how the phone learns that the list has ended.
+ */
+export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req: PageRequest): PageRecord<Row> {
+  const { n } = db.prepare(`SELECT count(*) AS n FROM ${query.from} WHERE ${where.sql}`).get(...where.params) as { n: number }
+  const offset = (req.page - 1) * req.size
+  const dt =
+    offset < n
+      ? (db
+          .prepare(`SELECT ${query.select} FROM ${query.from} WHERE ${where.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+          .all(...where.params, req.size, offset) as Row[])
+      : []
+  return { recordcount: n, pagecount: Math.ceil(n / req.size), dt }
+}
