@@ -28,6 +28,12 @@ export const screens: Record<string, ScreenLoader> = {
   '/layer/dict': () => import('./layer/ListPicker.vue'),
   '/layer/Insurance': () => import('./layer/ListPicker.vue'),
   '/layer/otherfee': () => import('./layer/ListPicker.vue'),
+  '/layer/item': () => import('./layer/ItemPicker.vue'),
+  '/layer/parts': () => import('./layer/ItemPicker.vue'),
+  '/layer/checkitem': () => import('./layer/ItemPicker.vue'),
+  '/layer/checkparts': () => import('./layer/ItemPicker.vue'),
+  '/layer/additem': () => import('./layer/AddCatalogScreen.vue'),
+  '/layer/addparts': () => import('./layer/AddCatalogScreen.vue'),
 
   // record lists and condition screens (search)
   '/search/repair': () => import('./search/RecordListScreen.vue'),
@@ -47,6 +53,13 @@ export const screens: Record<string, ScreenLoader> = {
   '/search/condition/synthesizeorder': () => import('./search/condition/ConditionScreen.vue'),
 
   // reminder lists (search)
+  '/search/member_remind': () => import('./search/remind/RemindListScreen.vue'),
+  '/search/customer_baoyang_remind': () => import('./search/remind/RemindListScreen.vue'),
+  '/search/customer_jiaoqiangxian_remind': () => import('./search/remind/RemindListScreen.vue'),
+  '/search/customer_shangyexian_remind': () => import('./search/remind/RemindListScreen.vue'),
+  '/search/customer_nianjian_remind': () => import('./search/remind/RemindListScreen.vue'),
+  '/search/customer_weihuichang_remind': () => import('./search/remind/RemindListScreen.vue'),
+  '/search/customer_remind': () => import('./search/remind/RemindListScreen.vue'),
 }
 
 /** Tests register screens of their own (receivers of result events, say). */
