@@ -19,7 +19,7 @@ describe('logging in on a phone', () => {
     expect(await page.locator('input[name=account]').inputValue()).toBe('demo')
   })
 
-  it('the demo user sees name, company and counters, stays logged in across a reload, and counters open nothing until their lists exist', async () => {
+  it('the demo user sees name, company and counters, and stays logged in across a reload', async () => {
     const page = await world.phone()
     await page.goto(world.baseURL + '/')
     await logIn(page, 'demo', demoPassword())
