@@ -9,7 +9,8 @@ import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { chromiumArgs, requireChromium } from '../e2e/chromium'
 
-export const root = fileURLToPath(new URL('..', import.meta.url))
+export { median, root } from './util'
+const root = fileURLToPath(new URL('..', import.meta.url))
 export const distDir = join(root, 'dist')
 
 export function build(): void {
@@ -61,10 +62,4 @@ export async function startService(): Promise<Service> {
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: requireChromium(), args: chromiumArgs(), headless: true })
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }

@@ -1,7 +1,7 @@
 // From the login tap to the home counters painted, at 4x CPU slowdown, as a ratio to a plain
 // page that does one fetch and one paint. Both are measured alternately in the same browser.
 import type { Browser, Page } from 'playwright-core'
-import { median } from './lib'
+import { median } from './util'
 
 const ROUNDS = 7
 

@@ -5,6 +5,7 @@ import { measureLighthouse, printLighthouse } from './lighthouse'
 import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
+import { measureListAppend, printListAppend } from './listAppend'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
 const wanted = new Set(process.argv.slice(2))
@@ -18,6 +19,7 @@ async function main() {
     if (want('first')) printFirstScreen(await measureFirstScreen(browser, service.baseURL))
     if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/'))
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
+    if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
   } finally {
     await browser.close()

@@ -1,7 +1,7 @@
 // The second start: with the app shell in Cache Storage, how soon the first screen paints its
 // largest content on a slow phone line (Slow 4G) with a 4x slower CPU.
 import type { Browser } from 'playwright-core'
-import { median } from './lib'
+import { median } from './util'
 
 const ROUNDS = 5
 

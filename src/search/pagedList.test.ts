@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  pageRuns,
   atSend,
   beginLoad,
   createListState,
@@ -230,5 +231,22 @@ describe('reading a page reply', () => {
     ['text', { recordcount: 0, pagecount: 0, dt: [] }],
   ])('%j reads as %j', (reply, expected) => {
     expect(readPage(reply, 10)).toEqual(expected)
+  })
+})
+
+describe('page runs', () => {
+  it('keeps unchanged runs and makes new ones only where pages changed', () => {
+    const pages = Array.from({ length: 5 }, (_, i) => ({ key: i }))
+    const first = pageRuns(pages, 2)
+    expect(first.map((r) => r.map((p) => p.key))).toEqual([[0, 1], [2, 3], [4]])
+    const grown = pageRuns([...pages, { key: 5 }], 2, first)
+    expect(grown[0]).toBe(first[0])
+    expect(grown[1]).toBe(first[1])
+    expect(grown[2]).not.toBe(first[2])
+    expect(grown[2].map((p) => p.key)).toEqual([4, 5])
+    // A fresh search replaces the first page: every run after it is new too.
+    const fresh = pageRuns([{ key: 9 }], 2, grown)
+    expect(fresh).toHaveLength(1)
+    expect(fresh[0]).not.toBe(grown[0])
   })
 })

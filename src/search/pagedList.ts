@@ -201,3 +201,17 @@ export function takeFailure<Row>(s: PagedListState<Row>, ticket: PageTicket): bo
   if (s.control === 'loading') s.control = 'idle'
   return true
 }
+
+/**
+ * The pages in runs of `size`, reusing the runs of `previous` that did not change, so a list
+ * that gains a page updates only its last run rather than every page it shows.
+ */
+export function pageRuns<T>(pages: readonly T[], size: number, previous: readonly (readonly T[])[] = []): readonly (readonly T[])[] {
+  const runs: (readonly T[])[] = []
+  for (let start = 0; start < pages.length; start += size) {
+    const run = pages.slice(start, start + size)
+    const old = previous[runs.length]
+    runs.push(old && old.length === run.length && old.every((page, i) => page === run[i]) ? old : Object.freeze(run))
+  }
+  return runs
+}

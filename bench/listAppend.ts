@@ -1,0 +1,117 @@
+// Appending a page of 10 rows to a record list that already holds 2,000, at 4x CPU: the real
+// list against the same rows written as plain DOM, alternately in the same browser; and the
+// JS heap the 2,000 rows take.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import { median, root } from './util'
+
+const ORIGIN = 'http://bench.local'
+const ROWS = 2000
+const APPENDS = 15
+// Appends before the measured ones, so both sides are timed with warm code.
+const WARMUP = 5
+const ROUNDS = 3
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+
+async function buildPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-list-'))
+  await build({
+    configFile: false,
+    root,
+    base: '/',
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/list/index.html') } },
+  })
+  return outDir
+}
+
+async function openPage(browser: Browser, dir: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await context.newPage()
+  await page.route(ORIGIN + '/**', (route) => {
+    let path = new URL(route.request().url()).pathname
+    if (path === '/' || path === '/index.html') path = '/bench/list/index.html'
+    try {
+      route.fulfill({ body: readFileSync(join(dir, path)), contentType: TYPES[extname(path)] ?? 'application/octet-stream' })
+    } catch {
+      route.fulfill({ status: 404, body: '' })
+    }
+  })
+  await page.goto(ORIGIN + '/')
+  await page.waitForFunction('typeof window.bench === "object"')
+  return page
+}
+
+async function slow(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return cdp
+}
+
+async function appRound(browser: Browser, dir: string): Promise<{ ms: number[]; heapBytes: number }> {
+  const page = await openPage(browser, dir)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  await page.evaluate(`window.bench.fill(${ROWS})`)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const after = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  await slow(page)
+  for (let i = 0; i < WARMUP; i++) await page.evaluate('window.bench.append()')
+  const ms: number[] = []
+  for (let i = 0; i < APPENDS; i++) ms.push((await page.evaluate('window.bench.append()')) as number)
+  await page.context().close()
+  return { ms, heapBytes: after - before }
+}
+
+async function plainRound(browser: Browser, dir: string): Promise<number[]> {
+  const page = await openPage(browser, dir)
+  await page.evaluate(`(window.bench.showPlain(), window.bench.plainFill(${ROWS}))`)
+  await slow(page)
+  for (let i = 0; i < WARMUP; i++) await page.evaluate('window.bench.plainAppend()')
+  const ms: number[] = []
+  for (let i = 0; i < APPENDS; i++) ms.push((await page.evaluate('window.bench.plainAppend()')) as number)
+  await page.context().close()
+  return ms
+}
+
+export interface ListAppendReport {
+  appMs: number
+  plainMs: number
+  ratio: number
+  heapMB: number
+}
+
+export async function measureListAppend(browser: Browser): Promise<ListAppendReport> {
+  const dir = await buildPage()
+  try {
+    const app: number[] = []
+    const plain: number[] = []
+    const heaps: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const round = await appRound(browser, dir)
+      app.push(...round.ms)
+      heaps.push(round.heapBytes)
+      plain.push(...(await plainRound(browser, dir)))
+    }
+    const appMs = median(app)
+    const plainMs = median(plain)
+    return { appMs, plainMs, ratio: appMs / plainMs, heapMB: median(heaps) / (1024 * 1024) }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export function printListAppend(r: ListAppendReport): void {
+  console.log(
+    `Append 10 rows to a list of ${ROWS} at 4x CPU: ${r.appMs.toFixed(2)} ms (goal <= 16 ms); plain DOM ${r.plainMs.toFixed(2)} ms; ratio ${r.ratio.toFixed(2)}x (goal <= 1.3x)`,
+  )
+  console.log(`JS heap taken by ${ROWS} rows: ${r.heapMB.toFixed(2)} MB (goal <= 4 MB)`)
+}
