@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sessionMarker } from '../config'
-import { startDecision, type AppSettings, type SessionState } from './session'
+import { isGroupUser, startDecision, type AppSettings, type SessionState } from './session'
 
 describe('start-up decision of the login screen', () => {
   const marked: SessionState = { token: sessionMarker }
@@ -14,5 +14,18 @@ describe('start-up decision of the login screen', () => {
     ['gestures need autoLogin', { autoLogin: false, gestures: true }, marked, 'form'],
   ])('%s', (_name, settings, state, expected) => {
     expect(startDecision(settings, state)).toBe(expected)
+  })
+})
+
+describe('group-level user', () => {
+  it.each<[SessionState, boolean]>([
+    [{ gpid: '1', cpid: '' }, true],
+    [{ gpid: '1', cpid: 'null' }, true],
+    [{ gpid: '1' }, true],
+    [{ gpid: '1', cpid: '11' }, false],
+    [{ gpid: '', cpid: '' }, false],
+    [{ gpid: 'null', cpid: '' }, false],
+  ])('%j is a group user: %s', (state, expected) => {
+    expect(isGroupUser(state)).toBe(expected)
   })
 })

@@ -1,6 +1,7 @@
 // The session record, the settings record, login and logout.
 import { sessionMarker } from '../config'
 import { post } from './api'
+import { IsNullValue } from './money'
 import { appStore, generalStore } from './platform/store'
 import * as stack from './stack'
 import { confirm, showWaiting } from './ui'
@@ -67,7 +68,7 @@ export function identity(state: SessionState = getState()): Array<[string, strin
 
 /** A user of the group as a whole, with no branch company of their own. */
 export function isGroupUser(state: SessionState = getState()): boolean {
-  return !!state.gpid && (state.cpid === undefined || state.cpid === '' || state.cpid === 'null' || state.cpid === 'undefined')
+  return !IsNullValue(state.gpid) && IsNullValue(state.cpid)
 }
 
 export type StartDecision = 'unlock' | 'main' | 'form'
