@@ -54,7 +54,7 @@ describe('list pickers', () => {
     await openPicker(id, path, reply)
     expect(title(id)).toBe(shownTitle)
     expect(rowTexts(id)).toEqual((reply as Array<Record<string, unknown>>).map((r) => r.URealName ?? r.InsuranceName))
-    expect(screenEl(id).querySelector('.list-picker__bar')).toBeNull()
+    expect(screenEl(id).querySelector('.bottom-bar')).toBeNull()
     rows(id)[tapped].click()
     await settle()
     expect(results()).toEqual([{ event, keys: ['result'], result: choice }])
