@@ -1,10 +1,11 @@
 import { ORDER_STATUS, RESV_STATUS } from './codes.ts'
 
-// The home screen's counters. The record list a counter opens receives the counter's name
-// as StatusCode and must show the same documents, so both take the rule from here.
+// The home screen's counters, and the other preset filters a list can be opened with. The
+// record list a counter opens receives the counter's name as StatusCode and must show the
+// same documents, so both take the rule from here; so do the to-do list and the lists it opens.
 
 export interface Preset {
-  /** The counter's name, shown on the home screen and sent back by the list as StatusCode. */
+  /** The counter's name (or the to-do entry's code), sent back by the list as StatusCode. */
   name: string
   /** The table whose rows are counted; it has a company_id column. */
   table: 'orders' | 'reservations' | 'vehicles'
@@ -52,4 +53,21 @@ export const HOME_COUNTERS: readonly Preset[] = [
 
 export function homePreset(name: string): Preset | undefined {
   return HOME_COUNTERS.find((p) => p.name === name)
+}
+
+/**
+ * "SP24", reservations falling due, opened from the to-do list: the visits whose time has
+ * come and that have not turned into an order, the same reservations the "待进厂" counter
+ * counts. The to-do list counts them by this rule too.
+ */
+export const RESV_DUE: Preset = { ...homePreset('待进厂')!, name: 'SP24' }
+
+export const LIST_PRESETS: readonly Preset[] = [...HOME_COUNTERS, RESV_DUE]
+
+/**
+ * The preset a list applies for a StatusCode: only one about the list's own table. Any
+ * other code (a menu's "", a code meant for another list) leaves the list unfiltered.
+ */
+export function listPreset(statusCode: string, table: Preset['table']): Preset | undefined {
+  return LIST_PRESETS.find((p) => p.name === statusCode && p.table === table)
 }

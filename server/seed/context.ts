@@ -14,6 +14,11 @@ export interface SeedContext {
   day(days: number): string
   /** Moment text `days` from now at the given hour. */
   moment(days: number, hour?: number, minute?: number): string
+  /**
+   * Like moment(), but never later than the seeding moment: for what has already happened
+   * (a car received "today at 15:00" is received now when the shop is seeded at 11:30).
+   */
+  past(days: number, hour?: number, minute?: number): string
   /** Inserts one row and returns its id. Table and column names come from the seed code only. */
   insert(table: string, row: Record<string, unknown>): number
 }
@@ -26,16 +31,22 @@ export interface SeedModule {
 
 export function createSeedContext(db: Db, now: Date, moduleName: string): SeedContext {
   const statements = new Map<string, Statement>()
+  const nowText = momentText(now)
+  const moment = (days: number, hour = 9, minute = 0) => {
+    const d = addDays(now, days)
+    d.setHours(hour, minute, 0, 0)
+    return momentText(d)
+  }
   return {
     db,
     now,
     today: dayText(now),
     rng: createRng(`shop-demo/${moduleName}`),
     day: (days) => dayText(addDays(now, days)),
-    moment(days, hour = 9, minute = 0) {
-      const d = addDays(now, days)
-      d.setHours(hour, minute, 0, 0)
-      return momentText(d)
+    moment,
+    past(days, hour, minute) {
+      const at = moment(days, hour, minute)
+      return at > nowText ? nowText : at
     },
     insert(table, row) {
       const columns = Object.keys(row)

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ROLES } from '../db/codes.ts'
+import { dayText, momentText } from '../db/dates.ts'
 import { openDb, type Db } from '../db/open.ts'
 import { FIXED_NOW, freshShop, login, type TestShop, type UserData } from '../test/helpers.ts'
 import type { SeedModule } from './context.ts'
@@ -111,6 +112,47 @@ describe('seeding', () => {
         .all() as Array<{ code: string; roles: string }>
       expect(roles.map((r) => r.code)).toEqual(['HT01', 'HT02'])
       for (const r of roles) expect(r.roles.split(',').sort()).toEqual([...ROLES].sort())
+    } finally {
+      db.close()
+    }
+  })
+})
+
+// Dates that lie ahead by nature: bookings, planned finishes and what falls due.
+const AHEAD: Record<string, readonly string[]> = {
+  reservations: ['resv_date'],
+  orders: ['plan_finish_date', 'next_date'],
+  member_cards: ['end_date'],
+  vehicles: ['next_maint_date', 'strong_date', 'commer_date', 'yearly_date'],
+}
+
+describe('the demo data', () => {
+  it.each([
+    ['late in the morning', FIXED_NOW],
+    ['before the shop opens', new Date(2025, 5, 18, 7, 5, 0)],
+  ])('dates nothing that has happened later than the seeding moment, seeded %s', async (_when, now) => {
+    const db = openDb(tempDir())
+    try {
+      runSeedModules(db, now, await loadSeedModules())
+      const nowText = momentText(now)
+      const later: string[] = []
+      let checked = 0
+      for (const table of tables(db)) {
+        const columns = db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as Array<{ name: string; type: string }>
+        for (const { name } of columns.filter((c) => c.type.toUpperCase() === 'TEXT' && !AHEAD[table]?.includes(c.name))) {
+          const { n, last } = db
+            .prepare(`SELECT count(*) AS n, max(${name}) AS last FROM ${table} WHERE ${name} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' AND ${name} > ?`)
+            .get(nowText) as { n: number; last: string | null }
+          checked++
+          if (n > 0) later.push(`${table}.${name}: ${n} up to ${last}`)
+        }
+      }
+      expect(checked).toBeGreaterThan(100)
+      expect(later).toEqual([])
+      // Today still has its business: the cars received so far and a counter sale.
+      const today = dayText(now)
+      expect((db.prepare(`SELECT count(*) AS n FROM orders WHERE substr(in_date, 1, 10) = ?`).get(today) as { n: number }).n).toBeGreaterThan(4)
+      expect((db.prepare(`SELECT count(*) AS n FROM sales WHERE sale_date = ?`).get(today) as { n: number }).n).toBeGreaterThan(0)
     } finally {
       db.close()
     }

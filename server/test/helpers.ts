@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { expect } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -68,8 +69,14 @@ export interface UserData {
   UseVerType: string
 }
 
+/** A logged-in user: the cookie to send and the login reply's userdata. */
+export interface Session {
+  cookie: string
+  user: UserData
+}
+
 /** Logs a demo user in; returns the cookie to send and the login reply's userdata. */
-export async function login(app: FastifyInstance, userName: string, password = '123456'): Promise<{ cookie: string; user: UserData }> {
+export async function login(app: FastifyInstance, userName: string, password = '123456'): Promise<Session> {
   const res = await post(app, `/app/account.ashx?dt=${Math.random()}`, { UserName: userName, UserPwd: password })
   const body = res.json() as { res: { Success: boolean; ErrorMsg: string }; userdata: UserData }
   if (!body.res.Success) throw new Error(`login ${userName} refused: ${body.res.ErrorMsg}`)
@@ -80,4 +87,45 @@ export async function login(app: FastifyInstance, userName: string, password = '
 /** The identity parameters the phone sends from its session record. */
 export function identity(user: UserData, extra: Record<string, string> = {}): Array<[string, string]> {
   return [['GpID', user.GpID], ['CpID', user.CpID], ['UserID', user.UserID], ...Object.entries(extra)]
+}
+
+/**
+ * A list page request in the phone's order: the identity, PageSize, Page, StatusCode and
+ * KeyWord. `params` replace these where they name one and follow them otherwise.
+ */
+export function pageParams(user: UserData, params: Record<string, string> = {}, pageSize = '10'): Array<[string, string]> {
+  const pairs = identity(user, { PageSize: pageSize, Page: '1', StatusCode: '', KeyWord: '' })
+  for (const [name, value] of Object.entries(params)) {
+    const at = pairs.findIndex(([n]) => n === name)
+    if (at >= 0) pairs[at] = [name, value]
+    else pairs.push([name, value])
+  }
+  return pairs
+}
+
+/** Posts as the session and reads the JSON reply, which must come with status 200. */
+export async function postJson<T>(app: FastifyInstance, url: string, params: Array<[string, string]>, session: Session): Promise<T> {
+  const res = await post(app, url, params, session.cookie)
+  expect(res.statusCode, res.body).toBe(200)
+  return res.json() as T
+}
+
+/** A fresh shop with the demo logins most operation tests work with. */
+export interface DemoShop {
+  shop: TestShop
+  /** A user of the first branch (HT01, 城东店). */
+  demo: Session
+  /** A user of the second branch (HT02, 城西店). */
+  flow: Session
+  /** A user of the head office: every branch. */
+  group: Session
+  /** The branches of `demo` and of `flow`. */
+  own: number
+  other: number
+}
+
+export async function demoShop(opts: Partial<AppOptions> = {}): Promise<DemoShop> {
+  const shop = await freshShop(opts)
+  const [demo, flow, group] = await Promise.all(['demo', 'flow', 'group'].map((name) => login(shop.app, name)))
+  return { shop, demo, flow, group, own: Number(demo.user.CpID), other: Number(flow.user.CpID) }
 }

@@ -1,29 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../../service/passwords.ts'
-import { FIXED_NOW, freshShop, identity, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { FIXED_NOW, demoShop, identity, login, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
 
 // The personal center's post and monthly performance, computed from the stored documents.
 // FIXED_NOW lies in June 2025, so "this month" is 2025-06.
 
-let shop: TestShop
-let demo: { cookie: string; user: UserData }
-let own: number
-let other: number
+let shop: TestShop, demo: Session, own: number, other: number
 let colleague: number
 
 beforeAll(async () => {
-  shop = await freshShop({ now: () => FIXED_NOW })
-  demo = await login(shop.app, 'demo')
-  own = Number(demo.user.CpID)
-  other = (shop.db.prepare(`SELECT id FROM companies WHERE id <> ?`).get(own) as { id: number }).id
+  ;({ shop, demo, own, other } = await demoShop({ now: () => FIXED_NOW }))
   colleague = (shop.db.prepare(`SELECT id FROM staff WHERE company_id = ? AND id <> ? AND login_name IS NULL`).get(own, demo.user.UserID) as { id: number }).id
 })
 afterAll(() => shop.close())
 
-async function person(session: { cookie: string; user: UserData }): Promise<{ ptname: string; calcprice: string }> {
-  const res = await post(shop.app, '/app/analysis.ashx?type=getpeson', identity(session.user), session.cookie)
-  expect(res.statusCode).toBe(200)
-  return res.json()
+function person(session: Session): Promise<{ ptname: string; calcprice: string }> {
+  return postJson(shop.app, '/app/analysis.ashx?type=getpeson', identity(session.user), session)
 }
 
 const cents = (text: string) => Math.round(Number(text) * 100)

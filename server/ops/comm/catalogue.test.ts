@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshShop, identity, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { demoShop, identity, pageParams, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
 
 // The item and parts pickers page through the catalogue: 15 rows a page, a keyword over the
 // fields the search hint names, parts as one stock row per warehouse of the branch.
 
-interface Session {
-  cookie: string
-  user: UserData
-}
 interface PageReply<Row> {
   recordcount: number
   pagecount: number
@@ -46,41 +42,26 @@ const STOCK_FIELDS = [
   'BrandID', 'BrandName', 'Spec', 'Figure', 'FigureName', 'SpeedLevel', 'SpeedLevelName', 'WHID', 'WHName',
 ]
 
-let shop: TestShop
-let demo: Session // branch HT01
-let flow: Session // branch HT02
-let group: Session // head office
-let ht01: number
-let ht02: number
-
+// demo works in branch HT01, flow in HT02, group at the head office.
+let shop: TestShop, demo: Session, flow: Session, group: Session, ht01: number, ht02: number
 beforeAll(async () => {
-  shop = await freshShop()
-  demo = await login(shop.app, 'demo')
-  flow = await login(shop.app, 'flow')
-  group = await login(shop.app, 'group')
-  ht01 = Number(demo.user.CpID)
-  ht02 = Number(flow.user.CpID)
+  ;({ shop, demo, flow, group, own: ht01, other: ht02 } = await demoShop())
 })
 afterAll(() => shop.close())
 
-/** A page request as the pickers send it, in their order. */
-async function page<Row>(
+/** A page request as the pickers send it: pages of 15. */
+function page<Row>(
   type: 'getitem' | 'getparts',
   who: Session,
   opts: { keyword?: string; page?: string; size?: string; cpid?: string } = {},
 ): Promise<PageReply<Row>> {
-  const params: Array<[string, string]> = [
-    ['GpID', who.user.GpID],
-    ['CpID', opts.cpid ?? who.user.CpID],
-    ['UserID', who.user.UserID],
-    ['PageSize', opts.size ?? '15'],
-    ['Page', opts.page ?? '1'],
-    ['KeyWord', opts.keyword ?? ''],
-    ['StatusCode', ''],
-  ]
-  const res = await post(shop.app, `/app/comm.ashx?type=${type}`, params, who.cookie)
-  expect(res.statusCode).toBe(200)
-  return res.json() as PageReply<Row>
+  const params = pageParams(who.user, {
+    CpID: opts.cpid ?? who.user.CpID,
+    PageSize: opts.size ?? '15',
+    Page: opts.page ?? '1',
+    KeyWord: opts.keyword ?? '',
+  })
+  return postJson(shop.app, `/app/comm.ashx?type=${type}`, params, who)
 }
 const items = (who: Session, opts?: Parameters<typeof page>[2]) => page<ItemRow>('getitem', who, opts)
 const parts = (who: Session, opts?: Parameters<typeof page>[2]) => page<StockRow>('getparts', who, opts)

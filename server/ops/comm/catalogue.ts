@@ -1,5 +1,7 @@
 import type { Db } from '../../db/open.ts'
 import { centsText } from '../../db/money.ts'
+import { Conditions, fetchPage, pageRequest } from '../../db/paging.ts'
+import type { PartDescription } from '../../db/parts.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps } from '../../service/operation.ts'
 import type { Scope } from '../../service/identity.ts'
@@ -13,53 +15,8 @@ import type { Scope } from '../../service/identity.ts'
 // (just defined, or never bought in here) is still offered, once, with no warehouse and no
 // stock: the form then takes its default warehouse.
 
-const DEFAULT_PAGE_SIZE = 15
-const MAX_PAGE_SIZE = 100
-/** Far past any real catalogue; keeps the OFFSET a whole number SQLite takes. */
-const MAX_PAGE = 1_000_000
-
-export interface Paging {
-  size: number
-  page: number
-  offset: number
-}
-
-/** PageSize and Page as sent; anything unusable falls back to the first page of 15. */
-export function readPaging(fields: FormFields): Paging {
-  const whole = (text: string | undefined) => (text !== undefined && /^\s*\d+\s*$/.test(text) ? Number(text) : NaN)
-  const askedSize = whole(fields.get('PageSize'))
-  const size = askedSize >= 1 ? Math.min(askedSize, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE
-  const askedPage = whole(fields.get('Page'))
-  const page = askedPage >= 1 ? Math.min(askedPage, MAX_PAGE) : 1
-  return { size, page, offset: (page - 1) * size }
-}
-
-/**
- * The keyword as search terms: blanks separate terms and every term must match one of the
- * columns ("轮胎 205" finds the 205 tyres). The pickers send the field as typed, so blanks
- * around it mean nothing.
- */
-export function keywordFilter(keyword: string, columns: readonly string[]): { sql: string; params: string[] } {
-  const terms = keyword.trim().split(/\s+/u).filter(Boolean)
-  if (terms.length === 0) return { sql: '1', params: [] }
-  // % and _ typed by the user are searched for as themselves.
-  const like = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const one = `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`
-  return {
-    sql: terms.map(() => one).join(' AND '),
-    params: terms.flatMap((t) => columns.map(() => like(t))),
-  }
-}
-
-export interface Page<Row> {
-  recordcount: number
-  pagecount: number
-  dt: Row[]
-}
-
-export function pageOf<Row>(total: number, paging: Paging, rows: Row[]): Page<Row> {
-  return { recordcount: total, pagecount: Math.ceil(total / paging.size), dt: rows }
-}
+/** The pickers page by 15; a request without a usable size gets that. */
+const PICKER_PAGE_SIZE = 15
 
 /** Work hours and quantities are REAL; the phone shows them as written (0.5, 2, 1.25). */
 export function quantityText(value: number | null | undefined): string {
@@ -83,21 +40,9 @@ interface ItemRow {
   wt_money_cents: number
 }
 
-interface StockRow {
+interface StockRow extends PartDescription {
   stock_id: number | null
   parts_id: number
-  parts_no: string
-  name: string
-  spec: string
-  unit_id: string
-  unit_name: string
-  brand_id: string
-  brand_name: string
-  figure_id: string
-  figure_name: string
-  speed_level_id: string
-  speed_level_name: string
-  sale_price_cents: number
   cost_price_cents: number
   qty: number
   wh_id: number | null
@@ -105,46 +50,31 @@ interface StockRow {
 }
 
 function getItems(db: Db, fields: FormFields, scope: Scope) {
-  const paging = readPaging(fields)
-  const own = itemScope(scope, 'i')
-  const keyword = keywordFilter(fields.text('KeyWord'), ['i.item_no', 'i.name'])
-  const where = `${own.sql} AND ${keyword.sql}`
-  const params = [...own.params, ...keyword.params]
-  const { n } = db.prepare(`SELECT count(*) AS n FROM repair_items i WHERE ${where}`).get(...params) as { n: number }
-  const rows = db
-    .prepare(
-      `SELECT i.id, i.item_no, i.name, i.wt_time, i.wt_money_cents FROM repair_items i
-        WHERE ${where} ORDER BY i.item_no, i.id LIMIT ? OFFSET ?`,
-    )
-    .all(...params, paging.size, paging.offset) as ItemRow[]
-  return pageOf(
-    n,
-    paging,
-    rows.map((r) => ({
+  const where = new Conditions().addRule(itemScope(scope, 'i')).keywordTerms(['i.item_no', 'i.name'], fields.get('KeyWord'))
+  const page = fetchPage<ItemRow>(
+    db,
+    { from: 'repair_items i', select: 'i.id, i.item_no, i.name, i.wt_time, i.wt_money_cents', order: 'i.item_no, i.id' },
+    where,
+    pageRequest(fields, PICKER_PAGE_SIZE),
+  )
+  return {
+    ...page,
+    dt: page.dt.map((r) => ({
       ID: String(r.id),
       ItemNo: r.item_no,
       ItemName: r.name,
       WTTime: quantityText(r.wt_time),
       WTMoney: centsText(r.wt_money_cents),
     })),
-  )
+  }
 }
 
 const PART_COLUMNS = `p.id AS parts_id, p.parts_no, p.name, p.spec, p.unit_id, p.unit_name, p.brand_id, p.brand_name,
   p.figure_id, p.figure_name, p.speed_level_id, p.speed_level_name, p.sale_price_cents`
 
 function getParts(db: Db, fields: FormFields, scope: Scope) {
-  const paging = readPaging(fields)
   const stocked = scope.where('w.company_id')
   const unstocked = scope.where('w2.company_id')
-  const keyword = keywordFilter(fields.text('KeyWord'), [
-    'r.parts_no',
-    'r.name',
-    'r.brand_name',
-    'r.spec',
-    'r.figure_name',
-    'r.speed_level_name',
-  ])
   // Stock rows of the scope's warehouses, then one row for each part none of them holds.
   const rowsSql = `
     SELECT s.id AS stock_id, ${PART_COLUMNS}, s.cost_price_cents, s.qty, w.id AS wh_id, w.name AS wh_name
@@ -156,15 +86,22 @@ function getParts(db: Db, fields: FormFields, scope: Scope) {
      WHERE p.group_id = ? AND p.active = 1
        AND NOT EXISTS (SELECT 1 FROM stock s2 JOIN warehouses w2 ON w2.id = s2.warehouse_id
                         WHERE s2.parts_id = p.id AND ${unstocked.sql})`
-  const params = [scope.groupId, ...stocked.params, scope.groupId, ...unstocked.params, ...keyword.params]
-  const { n } = db.prepare(`SELECT count(*) AS n FROM (${rowsSql}) r WHERE ${keyword.sql}`).get(...params) as { n: number }
-  const rows = db
-    .prepare(
-      `SELECT * FROM (${rowsSql}) r WHERE ${keyword.sql}
-        ORDER BY r.parts_no, r.parts_id, r.wh_id IS NULL, r.wh_id LIMIT ? OFFSET ?`,
-    )
-    .all(...params, paging.size, paging.offset) as StockRow[]
-  return pageOf(n, paging, rows.map(stockRecord))
+  const where = new Conditions().keywordTerms(
+    ['r.parts_no', 'r.name', 'r.brand_name', 'r.spec', 'r.figure_name', 'r.speed_level_name'],
+    fields.get('KeyWord'),
+  )
+  const page = fetchPage<StockRow>(
+    db,
+    {
+      from: `(${rowsSql}) r`,
+      params: [scope.groupId, ...stocked.params, scope.groupId, ...unstocked.params],
+      select: '*',
+      order: 'r.parts_no, r.parts_id, r.wh_id IS NULL, r.wh_id',
+    },
+    where,
+    pageRequest(fields, PICKER_PAGE_SIZE),
+  )
+  return { ...page, dt: page.dt.map(stockRecord) }
 }
 
 function stockRecord(r: StockRow) {

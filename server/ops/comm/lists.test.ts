@@ -1,20 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshShop, identity, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { demoShop, identity, post, type Session, type TestShop } from '../../test/helpers.ts'
 
 // Dictionaries by name and the insurance companies, as the pickers ask for them.
 
-let shop: TestShop
-let branch: { cookie: string; user: UserData }
-let group: { cookie: string; user: UserData }
+let shop: TestShop, branch: Session, group: Session
 beforeAll(async () => {
-  shop = await freshShop()
-  branch = await login(shop.app, 'demo')
-  group = await login(shop.app, 'group')
+  ;({ shop, demo: branch, group } = await demoShop())
 })
 afterAll(() => shop.close())
 
 /** The picker's request: type, GpID, CpID and the further parameters. */
-function ask(session: { cookie: string; user: UserData }, type: string, extra: Record<string, string> = {}) {
+function ask(session: Session, type: string, extra: Record<string, string> = {}) {
   const params = identity(session.user, extra).filter(([k]) => k !== 'UserID')
   return post(shop.app, '/app/comm.ashx', [['type', type], ...params], session.cookie)
 }

@@ -1,42 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIXED_NOW, freshShop, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { FIXED_NOW, demoShop, pageParams, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
 
-type Session = { cookie: string; user: UserData }
 type Choice = Record<string, string>
 type Reply = Record<string, Choice[]>
 
-let shop: TestShop
-let east: Session
-let group: Session
-
+let shop: TestShop, east: Session, group: Session
 beforeAll(async () => {
-  shop = await freshShop({ now: () => FIXED_NOW })
-  east = await login(shop.app, 'demo')
-  group = await login(shop.app, 'group')
+  ;({ shop, demo: east, group } = await demoShop({ now: () => FIXED_NOW }))
 })
 afterAll(() => shop.close())
 
 /** The choices request as the condition screens send it: GpID and CpID only. */
-async function choices(type: string, who: Session = east): Promise<Reply> {
-  const res = await post(shop.app, `/app/condition.ashx?type=${type}`, [['GpID', who.user.GpID], ['CpID', who.user.CpID]], who.cookie)
-  expect(res.statusCode, res.body).toBe(200)
-  return res.json() as Reply
+function choices(type: string, who: Session = east): Promise<Reply> {
+  return postJson(shop.app, `/app/condition.ashx?type=${type}`, [['GpID', who.user.GpID], ['CpID', who.user.CpID]], who)
 }
 
-async function list(type: string, params: Record<string, string>, who: Session): Promise<{ recordcount: number; dt: Choice[] }> {
-  const pairs: Array<[string, string]> = [
-    ['GpID', who.user.GpID],
-    ['CpID', who.user.CpID],
-    ['UserID', who.user.UserID],
-    ['PageSize', '100'],
-    ['Page', '1'],
-    ['StatusCode', ''],
-    ['KeyWord', ''],
-    ...Object.entries(params),
-  ]
-  const res = await post(shop.app, `/app/search.ashx?type=${type}`, pairs, who.cookie)
-  expect(res.statusCode, res.body).toBe(200)
-  return res.json()
+function list(type: string, params: Record<string, string>, who: Session): Promise<{ recordcount: number; dt: Choice[] }> {
+  return postJson(shop.app, `/app/search.ashx?type=${type}`, pageParams(who.user, params, '100'), who)
 }
 
 const DICT = ['Key', 'Value']

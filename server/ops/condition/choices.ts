@@ -50,44 +50,25 @@ function staff({ db, scope }: OpContext, role: Role): Array<{ UserID: string; UR
 }
 
 /**
- * Records that every branch keeps under the same names (warehouses, card products): over
- * several branches the name says whose it is, since choosing one also picks its branch.
+ * Records that every branch keeps under the same names (warehouses, card products), of the
+ * request's branches: over several branches the name says whose it is, since choosing one
+ * also picks its branch.
  */
-function branchNamed<T extends Record<string, string>>(
-  { scope }: OpContext,
-  rows: Array<T & { branch: string }>,
-  nameField: keyof T & string,
-): T[] {
+function branchRecords<Name extends string>(
+  { db, scope }: OpContext,
+  table: 'card_kinds' | 'warehouses',
+  nameField: Name,
+): Array<{ ID: string } & Record<Name, string>> {
+  const company = scope.where('t.company_id')
+  const rows = db
+    .prepare(
+      `SELECT CAST(t.id AS TEXT) AS ID, t.name AS name, co.name AS branch
+         FROM ${table} t JOIN companies co ON co.id = t.company_id
+        WHERE ${company.sql} ORDER BY t.company_id, t.id`,
+    )
+    .all(...company.params) as Array<{ ID: string; name: string; branch: string }>
   const several = scope.companyIds.length > 1
-  return rows.map(({ branch, ...row }) => {
-    const out = row as unknown as T
-    if (several) (out as Record<string, string>)[nameField] = `${out[nameField]}(${branch})`
-    return out
-  })
-}
-
-function cardNames(ctx: OpContext): Array<{ ID: string; CardName: string }> {
-  const company = ctx.scope.where('k.company_id')
-  const rows = ctx.db
-    .prepare(
-      `SELECT CAST(k.id AS TEXT) AS ID, k.name AS CardName, co.name AS branch
-         FROM card_kinds k JOIN companies co ON co.id = k.company_id
-        WHERE ${company.sql} ORDER BY k.company_id, k.id`,
-    )
-    .all(...company.params) as Array<{ ID: string; CardName: string; branch: string }>
-  return branchNamed(ctx, rows, 'CardName')
-}
-
-function warehouses(ctx: OpContext): Array<{ ID: string; WHName: string }> {
-  const company = ctx.scope.where('w.company_id')
-  const rows = ctx.db
-    .prepare(
-      `SELECT CAST(w.id AS TEXT) AS ID, w.name AS WHName, co.name AS branch
-         FROM warehouses w JOIN companies co ON co.id = w.company_id
-        WHERE ${company.sql} ORDER BY w.company_id, w.id`,
-    )
-    .all(...company.params) as Array<{ ID: string; WHName: string; branch: string }>
-  return branchNamed(ctx, rows, 'WHName')
+  return rows.map((r) => ({ ID: r.ID, [nameField]: several ? `${r.name}(${r.branch})` : r.name }) as { ID: string } & Record<Name, string>)
 }
 
 function partsCategories({ db, scope }: OpContext): Array<{ ID: string; CategoryName: string }> {
@@ -121,7 +102,7 @@ export default defineOps({
   }),
   member: (ctx) => ({
     cardtype: dictionary(ctx, '会员卡类型'),
-    cardname: cardNames(ctx),
+    cardname: branchRecords(ctx, 'card_kinds', 'CardName'),
     cplist: branches(ctx),
   }),
   resv: (ctx) => ({
@@ -136,7 +117,7 @@ export default defineOps({
   }),
   stock: (ctx) => ({
     category: partsCategories(ctx),
-    warehouse: warehouses(ctx),
+    warehouse: branchRecords(ctx, 'warehouses', 'WHName'),
     cplist: branches(ctx),
   }),
   synthesizeorder: (ctx) => ({

@@ -1,31 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIXED_NOW, freshShop, identity, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { FIXED_NOW, demoShop, identity, postJson, type Session, type TestShop } from '../../test/helpers.ts'
 import { addDays, dayText, momentText } from '../../db/dates.ts'
 
 // The counters are counted from the documents: a document that comes, goes or changes
 // status moves exactly its counter, for its own branch.
 
-let shop: TestShop
-let branch: { cookie: string; user: UserData }
-let group: { cookie: string; user: UserData }
-let own: number
-let other: number
-
+let shop: TestShop, branch: Session, group: Session, own: number, other: number
 beforeAll(async () => {
-  shop = await freshShop({ now: () => FIXED_NOW })
-  branch = await login(shop.app, 'demo')
-  group = await login(shop.app, 'group')
-  own = Number(branch.user.CpID)
-  other = (shop.db.prepare(`SELECT id FROM companies WHERE id <> ?`).get(own) as { id: number }).id
+  ;({ shop, demo: branch, group, own, other } = await demoShop({ now: () => FIXED_NOW }))
 })
 afterAll(() => shop.close())
 
 type Counters = Record<string, number>
 
-async function counters(session: { cookie: string; user: UserData }): Promise<Counters> {
-  const res = await post(shop.app, '/app/home.ashx', identity(session.user), session.cookie)
-  expect(res.statusCode).toBe(200)
-  return Object.fromEntries((res.json().analysis as Array<{ Name: string; Value: number }>).map((c) => [c.Name, c.Value]))
+async function counters(session: Session): Promise<Counters> {
+  const { analysis } = await postJson<{ analysis: Array<{ Name: string; Value: number }> }>(shop.app, '/app/home.ashx', identity(session.user), session)
+  return Object.fromEntries(analysis.map((c) => [c.Name, c.Value]))
 }
 
 const day = (offset: number) => dayText(addDays(FIXED_NOW, offset))

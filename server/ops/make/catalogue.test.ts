@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshShop, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { demoShop, identity, pageParams, postJson, type Session, type TestShop } from '../../test/helpers.ts'
 
 // New repair items and parts from the pickers: stored at once, numbered when no code was
 // typed, refused with a message the phone shows, and then found by the pickers.
 
-interface Session {
-  cookie: string
-  user: UserData
-}
 interface Outcome {
   Success: boolean
   ErrorMsg: string
@@ -15,22 +11,20 @@ interface Outcome {
   ReturnNo: string
 }
 
-let shop: TestShop
-let demo: Session // branch HT01
-let flow: Session // branch HT02
-let group: Session // head office
-let ht01: number
-let ht02: number
-
+// demo works in branch HT01, flow in HT02, group at the head office.
+let shop: TestShop, demo: Session, flow: Session, group: Session, ht01: number, ht02: number
 beforeAll(async () => {
-  shop = await freshShop()
-  demo = await login(shop.app, 'demo')
-  flow = await login(shop.app, 'flow')
-  group = await login(shop.app, 'group')
-  ht01 = Number(demo.user.CpID)
-  ht02 = Number(flow.user.CpID)
+  ;({ shop, demo, flow, group, own: ht01, other: ht02 } = await demoShop())
 })
 afterAll(() => shop.close())
+
+/** How both screens' forms begin, in their order: the ids (empty for a new one), then who saves. */
+const formStart = (who: Session, idField: string, id = ''): Array<[string, string]> => [
+  ['ID', ''],
+  [idField, id],
+  ...identity(who.user),
+  ['UserName', who.user.URealName],
+]
 
 let serial = 0
 const unique = (text: string) => `${text}${++serial}`
@@ -38,20 +32,13 @@ const unique = (text: string) => `${text}${++serial}`
 /** The new-item screen's request, in its order. */
 async function addItem(who: Session, item: { ItemNo?: string; ItemName: string; WTTime?: string; WTMoney?: string; ItemID?: string }): Promise<Outcome> {
   const params: Array<[string, string]> = [
-    ['ID', ''],
-    ['ItemID', item.ItemID ?? ''],
-    ['GpID', who.user.GpID],
-    ['CpID', who.user.CpID],
-    ['UserID', who.user.UserID],
-    ['UserName', who.user.URealName],
+    ...formStart(who, 'ItemID', item.ItemID),
     ['ItemNo', item.ItemNo ?? ''],
     ['ItemName', item.ItemName],
     ['WTTime', item.WTTime ?? '0'],
     ['WTMoney', item.WTMoney ?? '0'],
   ]
-  const res = await post(shop.app, '/app/make.ashx?type=additem', params, who.cookie)
-  expect(res.statusCode).toBe(200)
-  return res.json() as Outcome
+  return postJson(shop.app, '/app/make.ashx?type=additem', params, who)
 }
 
 interface NewPart {
@@ -72,12 +59,7 @@ interface NewPart {
 /** The new-part screen's request, in its order (WHID only when a test names a warehouse). */
 async function addPart(who: Session, part: NewPart): Promise<Outcome> {
   const params: Array<[string, string]> = [
-    ['ID', ''],
-    ['PartsID', ''],
-    ['GpID', who.user.GpID],
-    ['CpID', who.user.CpID],
-    ['UserID', who.user.UserID],
-    ['UserName', who.user.URealName],
+    ...formStart(who, 'PartsID'),
     ['CpName', who.user.CpName],
     ['PartsNo', part.PartsNo ?? ''],
     ['PartsName', part.PartsName],
@@ -92,27 +74,22 @@ async function addPart(who: Session, part: NewPart): Promise<Outcome> {
     ['PurPrice', part.PurPrice ?? '0.00'],
   ]
   if (part.WHID !== undefined) params.push(['WHID', part.WHID])
-  const res = await post(shop.app, '/app/make.ashx?type=addparts', params, who.cookie)
-  expect(res.statusCode).toBe(200)
-  return res.json() as Outcome
+  return postJson(shop.app, '/app/make.ashx?type=addparts', params, who)
 }
 
 async function search<Row>(type: 'getitem' | 'getparts', who: Session, keyword: string): Promise<Row[]> {
-  const params: Array<[string, string]> = [
-    ['GpID', who.user.GpID],
-    ['CpID', who.user.CpID],
-    ['UserID', who.user.UserID],
-    ['PageSize', '15'],
-    ['Page', '1'],
-    ['KeyWord', keyword],
-    ['StatusCode', ''],
-  ]
-  const res = await post(shop.app, `/app/comm.ashx?type=${type}`, params, who.cookie)
-  expect(res.statusCode).toBe(200)
-  return (res.json() as { dt: Row[] }).dt
+  const params = pageParams(who.user, { PageSize: '15', KeyWord: keyword })
+  return (await postJson<{ dt: Row[] }>(shop.app, `/app/comm.ashx?type=${type}`, params, who)).dt
 }
 
 const rows = (table: string) => (shop.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+/** A refusal with the message the phone shows, and nothing stored in the table. */
+async function expectRefusal(table: string, save: () => Promise<Outcome>, message: string) {
+  const before = rows(table)
+  expect(await save()).toEqual({ Success: false, ErrorMsg: message, ReturnID: '', ReturnNo: '' })
+  expect(rows(table)).toBe(before)
+}
 const dictKey = (type: string, value: string) =>
   (shop.db.prepare(`SELECT key FROM dict_values WHERE type_name = ? AND value = ?`).get(type, value) as { key: string }).key
 const warehouseOf = (company: number) =>
@@ -171,9 +148,7 @@ describe('additem', () => {
     ['a name too long', { ItemName: '长'.repeat(51) }, '项目名称不能超过50个字'],
     ['an item id, as if to change one', { ItemName: '改项目', ItemID: '3' }, '这里只能新增维修项目，不能修改已有项目'],
   ])('refuses %s, storing nothing', async (_case, item, message) => {
-    const before = rows('repair_items')
-    expect(await addItem(demo, item)).toEqual({ Success: false, ErrorMsg: message, ReturnID: '', ReturnNo: '' })
-    expect(rows('repair_items')).toBe(before)
+    await expectRefusal('repair_items', () => addItem(demo, item), message)
   })
 
   it('counts hours and an amount that are not numbers as 0, as the phone does', async () => {
@@ -278,9 +253,7 @@ describe('addparts', () => {
     ['a negative sale price', { PartsName: '负价', SalePrice: '-5' }, '销售价格不能小于0'],
     ['a negative cost price', { PartsName: '负成本', PurPrice: '-5' }, '成本单价不能小于0'],
   ])('refuses %s, storing nothing', async (_case, part, message) => {
-    const before = rows('parts')
-    expect(await addPart(demo, part)).toEqual({ Success: false, ErrorMsg: message, ReturnID: '', ReturnNo: '' })
-    expect(rows('parts')).toBe(before)
+    await expectRefusal('parts', () => addPart(demo, part), message)
   })
 
   it('refuses a code a part added a moment ago took', async () => {

@@ -1,6 +1,6 @@
 import { addDays, dayText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { homePreset } from '../../db/presets.ts'
+import { RESV_DUE } from '../../db/presets.ts'
 import { defineOps } from '../../service/operation.ts'
 import type { Scope } from '../../service/identity.ts'
 
@@ -20,7 +20,7 @@ import type { Scope } from '../../service/identity.ts'
 //   in other years).
 // - member cards (SP22): active cards ending from 7 days ago to 30 days ahead.
 // - reservations (SP24): booked visits due today or missed and still open, the rule of the
-//   home screen's "待进厂" counter.
+//   home screen's "待进厂" counter (kept with the counters, as the lists apply it too).
 
 export const WINDOWS = {
   maintenance: { before: 30, after: 7 },
@@ -126,10 +126,10 @@ export const REMINDERS: readonly Reminder[] = [
     order: 'm.end_date',
   },
   {
-    code: 'SP24',
+    code: RESV_DUE.name,
     text: '预约待进厂',
     subject: 'reservation',
-    where: (now) => homePreset('待进厂')!.where(dayText(now), 'r'),
+    where: (now) => RESV_DUE.where(dayText(now), 'r'),
     order: 'r.resv_date',
   },
 ]

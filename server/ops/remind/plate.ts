@@ -1,5 +1,6 @@
 import type { Db } from '../../db/open.ts'
 import { CARD_TYPE_TEXT } from '../../db/codes.ts'
+import { Conditions, fetchPage, pageRequest, type PageRequest } from '../../db/paging.ts'
 import type { FormFields } from '../../service/forms.ts'
 import type { Scope } from '../../service/identity.ts'
 import { defineOps } from '../../service/operation.ts'
@@ -7,48 +8,6 @@ import { LAST_VISIT, reminder, type Reminder } from './list.ts'
 
 // The reminder lists behind the to-do list: vehicles (with their customers) due for one kind
 // of reminder, and member cards about to run out. Both answer one page at a time.
-
-const DEFAULT_PAGE_SIZE = 10
-const MAX_PAGE_SIZE = 100
-
-export interface Paging {
-  size: number
-  page: number
-  offset: number
-}
-
-function wholeNumber(text: string, fallback: number, min: number, max: number): number {
-  if (!/^\d{1,9}$/.test(text.trim())) return fallback
-  return Math.min(max, Math.max(min, Number(text.trim())))
-}
-
-export function paging(fields: FormFields): Paging {
-  const size = wholeNumber(fields.text('PageSize'), DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE)
-  const page = wholeNumber(fields.text('Page'), 1, 1, 1_000_000)
-  return { size, page, offset: (page - 1) * size }
-}
-
-export interface PageReply<T> {
-  recordcount: number
-  pagecount: number
-  dt: T[]
-}
-
-/** Runs a count and a page of rows over the same FROM and WHERE. */
-function page<T>(db: Db, p: Paging, from: string, where: string, params: unknown[], select: string, order: string): PageReply<T> {
-  const { n } = db.prepare(`SELECT count(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number }
-  const dt = n === 0 ? [] : (db.prepare(`SELECT ${select} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, p.size, p.offset) as T[])
-  return { recordcount: n, pagecount: Math.ceil(n / p.size), dt }
-}
-
-/** A keyword matching any of the columns (plates without regard to letter case). */
-function keywordRule(keyword: string, columns: string[]): { sql: string; params: string[] } {
-  if (keyword === '') return { sql: '1', params: [] }
-  return {
-    sql: `(${columns.map((c) => `instr(upper(coalesce(${c}, '')), upper(?)) > 0`).join(' OR ')})`,
-    params: columns.map(() => keyword),
-  }
-}
 
 interface PlateRowData {
   GpID: number
@@ -97,34 +56,28 @@ function plateRow(r: PlateRowData) {
   }
 }
 
-export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword: string, p: Paging) {
-  const rule = r.where(now)
-  const search = keywordRule(keyword, ['c.name', 'c.phone', 'v.plate', 'v.vechile_name'])
-  if (r.subject === 'vehicle') {
-    const company = scope.where('v.company_id')
-    const result = page<PlateRowData>(
-      db,
-      p,
-      `vehicles v JOIN companies cp ON cp.id = v.company_id LEFT JOIN customers c ON c.id = v.customer_id ${PEOPLE_JOINS}`,
-      `${company.sql} AND ${rule.sql} AND ${search.sql}`,
-      [...company.params, ...rule.params, ...search.params],
-      PLATE_SELECT,
-      `${r.order ?? 'v.id'}, v.plate, v.id`,
-    )
-    return { ...result, dt: result.dt.map(plateRow) }
-  }
-  // Birthdays are the customer's: one row per customer, with the first vehicle on file.
-  const company = scope.where('c.company_id')
-  const result = page<PlateRowData>(
-    db,
-    p,
-    `customers c JOIN companies cp ON cp.id = c.company_id
-      LEFT JOIN vehicles v ON v.id = (SELECT min(x.id) FROM vehicles x WHERE x.customer_id = c.id) ${PEOPLE_JOINS}`,
-    `${company.sql} AND ${rule.sql} AND ${search.sql}`,
-    [...company.params, ...rule.params, ...search.params],
-    PLATE_SELECT,
-    'c.name, c.id',
-  )
+const PLATE_KEYWORD = ['c.name', 'c.phone', 'v.plate', 'v.vechile_name']
+
+export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword: string | undefined, p: PageRequest) {
+  const byVehicle = r.subject === 'vehicle'
+  const where = new Conditions()
+    .addRule(scope.where(byVehicle ? 'v.company_id' : 'c.company_id'))
+    .addRule(r.where(now))
+    .keyword(PLATE_KEYWORD, keyword)
+  const query = byVehicle
+    ? {
+        from: `vehicles v JOIN companies cp ON cp.id = v.company_id LEFT JOIN customers c ON c.id = v.customer_id ${PEOPLE_JOINS}`,
+        select: PLATE_SELECT,
+        order: `${r.order ?? 'v.id'}, v.plate, v.id`,
+      }
+    : {
+        // Birthdays are the customer's: one row per customer, with the first vehicle on file.
+        from: `customers c JOIN companies cp ON cp.id = c.company_id
+          LEFT JOIN vehicles v ON v.id = (SELECT min(x.id) FROM vehicles x WHERE x.customer_id = c.id) ${PEOPLE_JOINS}`,
+        select: PLATE_SELECT,
+        order: 'c.name, c.id',
+      }
+  const result = fetchPage<PlateRowData>(db, query, where, p)
   return { ...result, dt: result.dt.map(plateRow) }
 }
 
@@ -145,34 +98,26 @@ interface MemberRowData {
   IsFollowWebChat: number
 }
 
-export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, p: Paging) {
-  const rule = reminder('SP22')!.where(now)
-  const company = scope.where('m.company_id')
-  const search = keywordRule(fields.text('KeyWord').trim(), ['m.card_no', 'c.name', 'v.plate', 'c.phone'])
-  // The filters of the member files, should a screen send them: a card product and a card kind.
-  const filters: string[] = []
-  const filterParams: string[] = []
-  const cardId = fields.text('CardID').trim()
-  if (cardId !== '') {
-    filters.push('m.kind_id = ?')
-    filterParams.push(cardId)
-  }
-  const cardType = fields.text('CardType').trim()
-  if (cardType !== '') {
-    filters.push('k.card_type = ?')
-    filterParams.push(cardType)
-  }
-  const result = page<MemberRowData>(
+export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, p: PageRequest) {
+  const where = new Conditions()
+    .addRule(scope.where('m.company_id'))
+    .addRule(reminder('SP22')!.where(now))
+    .keyword(['m.card_no', 'c.name', 'v.plate', 'c.phone'], fields.get('KeyWord'))
+    // The filters of the member files, should a screen send them: a card product and a card kind.
+    .id('m.kind_id', fields.get('CardID'))
+    .equals('k.card_type', fields.get('CardType'))
+  const result = fetchPage<MemberRowData>(
     db,
+    {
+      from: `member_cards m JOIN card_kinds k ON k.id = m.kind_id JOIN customers c ON c.id = m.customer_id
+        JOIN companies cp ON cp.id = m.company_id LEFT JOIN vehicles v ON v.id = m.vehicle_id`,
+      select: `cp.group_id AS GpID, cp.id AS CpID, cp.name AS CpName, m.id AS MemberCardID, m.card_no AS CardNo,
+        k.name AS CardName, k.card_type AS CardType, c.id AS CustomerID, c.name AS CustomerName, c.phone AS Phone,
+        coalesce(v.plate, '') AS Plate, m.start_date AS StartDate, m.end_date AS EndDate, c.follows_wechat AS IsFollowWebChat`,
+      order: 'm.end_date, m.card_no, m.id',
+    },
+    where,
     p,
-    `member_cards m JOIN card_kinds k ON k.id = m.kind_id JOIN customers c ON c.id = m.customer_id
-      JOIN companies cp ON cp.id = m.company_id LEFT JOIN vehicles v ON v.id = m.vehicle_id`,
-    [company.sql, rule.sql, search.sql, ...filters].join(' AND '),
-    [...company.params, ...rule.params, ...search.params, ...filterParams],
-    `cp.group_id AS GpID, cp.id AS CpID, cp.name AS CpName, m.id AS MemberCardID, m.card_no AS CardNo,
-     k.name AS CardName, k.card_type AS CardType, c.id AS CustomerID, c.name AS CustomerName, c.phone AS Phone,
-     coalesce(v.plate, '') AS Plate, m.start_date AS StartDate, m.end_date AS EndDate, c.follows_wechat AS IsFollowWebChat`,
-    'm.end_date, m.card_no, m.id',
   )
   return {
     ...result,
@@ -197,13 +142,12 @@ export default defineOps({
   plate({ db, scope, fields, now }) {
     const code = fields.text('RemindType').trim() || fields.text('StatusCode').trim()
     const r = PLATE_CODES.has(code) ? reminder(code) : undefined
-    const p = paging(fields)
     if (!r) return { recordcount: 0, pagecount: 0, dt: [] }
-    return platePage(db, scope, r, now, fields.text('KeyWord').trim(), p)
+    return platePage(db, scope, r, now, fields.get('KeyWord'), pageRequest(fields))
   },
 
   // Member cards running out (the rule of SP22), soonest first.
   member({ db, scope, fields, now }) {
-    return memberPage(db, scope, now, fields, paging(fields))
+    return memberPage(db, scope, now, fields, pageRequest(fields))
   },
 })

@@ -1,25 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, dayText, momentText } from '../../db/dates.ts'
-import { FIXED_NOW, freshShop, identity, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { FIXED_NOW, demoShop, pageParams, postJson, type Session, type TestShop } from '../../test/helpers.ts'
 import { birthdayKeys } from './list.ts'
 
 // The to-do list counts and the reminder lists, from the stored records. FIXED_NOW is
 // 2025-06-18.
 
-let shop: TestShop
-let branch: { cookie: string; user: UserData }
-let second: { cookie: string; user: UserData }
-let group: { cookie: string; user: UserData }
-let own: number
-let other: number
-
+let shop: TestShop, branch: Session, second: Session, group: Session, own: number, other: number
 beforeAll(async () => {
-  shop = await freshShop({ now: () => FIXED_NOW })
-  branch = await login(shop.app, 'demo')
-  second = await login(shop.app, 'flow')
-  group = await login(shop.app, 'group')
-  own = Number(branch.user.CpID)
-  other = Number(second.user.CpID)
+  ;({ shop, demo: branch, flow: second, group, own, other } = await demoShop({ now: () => FIXED_NOW }))
 })
 afterAll(() => shop.close())
 
@@ -28,13 +17,11 @@ const day = (offset: number) => dayText(addDays(FIXED_NOW, offset))
 
 type Entry = { Item1: string; Item2: number; Item3: string }
 
-async function todo(session: { cookie: string; user: UserData }, cpid = session.user.CpID): Promise<Entry[]> {
-  const res = await post(shop.app, '/app/remind.ashx', [['type', 'list'], ['GpID', session.user.GpID], ['CpID', cpid]], session.cookie)
-  expect(res.statusCode).toBe(200)
-  return res.json()
+function todo(session: Session, cpid = session.user.CpID): Promise<Entry[]> {
+  return postJson(shop.app, '/app/remind.ashx', [['type', 'list'], ['GpID', session.user.GpID], ['CpID', cpid]], session)
 }
 
-const counts = async (session: { cookie: string; user: UserData }, cpid?: string) =>
+const counts = async (session: Session, cpid?: string) =>
   Object.fromEntries((await todo(session, cpid)).map((e) => [e.Item1, e.Item2]))
 
 // Small fixtures: each returns how to remove what it added.
@@ -204,18 +191,14 @@ describe('to-do list', () => {
 
 type Page = { recordcount: number; pagecount: number; dt: Array<Record<string, unknown>> }
 
-async function platePage(session: { cookie: string; user: UserData }, remindType: string, page: number, extra: Record<string, string> = {}): Promise<Page> {
-  const params = { RemindType: remindType, PageSize: '4', Page: String(page), StatusCode: '', KeyWord: '', ...extra }
-  const res = await post(shop.app, '/app/remind.ashx?type=plate', [...identity(session.user), ...Object.entries(params)], session.cookie)
-  expect(res.statusCode).toBe(200)
-  return res.json()
+function platePage(session: Session, remindType: string, page: number, extra: Record<string, string> = {}): Promise<Page> {
+  const params = pageParams(session.user, { RemindType: remindType, PageSize: '4', Page: String(page), ...extra })
+  return postJson(shop.app, '/app/remind.ashx?type=plate', params, session)
 }
 
-async function memberPage(session: { cookie: string; user: UserData }, page: number, extra: Record<string, string> = {}): Promise<Page> {
-  const params = { PageSize: '3', Page: String(page), KeyWord: '', CardID: '', CardType: '', StatusCode: 'SP22', ...extra }
-  const res = await post(shop.app, '/app/remind.ashx?type=member', [...identity(session.user), ...Object.entries(params)], session.cookie)
-  expect(res.statusCode).toBe(200)
-  return res.json()
+function memberPage(session: Session, page: number, extra: Record<string, string> = {}): Promise<Page> {
+  const params = pageParams(session.user, { PageSize: '3', Page: String(page), StatusCode: 'SP22', CardID: '', CardType: '', ...extra })
+  return postJson(shop.app, '/app/remind.ashx?type=member', params, session)
 }
 
 /** Every page of a list, until an empty one. */
@@ -310,6 +293,13 @@ describe('plate reminders', () => {
       const haystack = [row.Plate, row.CustomerName, row.Phone, row.VechileName].join('|').toLowerCase()
       expect(haystack).toContain(keyword.toLowerCase())
     }
+  })
+
+  it.each([['0'], [''], ['ten']])('takes a page size of %j as the usual page of 10', async (size) => {
+    const all = await platePage(group, 'SP16', 1, { PageSize: '100' })
+    expect(all.recordcount).toBeGreaterThan(10)
+    const first = await platePage(group, 'SP16', 1, { PageSize: size })
+    expect(first).toEqual({ recordcount: all.recordcount, pagecount: Math.ceil(all.recordcount / 10), dt: all.dt.slice(0, 10) })
   })
 
   it('treats a keyword with SQL wildcards as plain text', async () => {

@@ -1,23 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays } from '../../db/dates.ts'
-import { FIXED_NOW, freshShop, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { FIXED_NOW, demoShop, post, type Session, type TestShop } from '../../test/helpers.ts'
 
 // Sending a reminder from a plate reminder row: the row's GpID, CpID, CustomerID and Plate
 // and the screen's kind.
 
 let clock = FIXED_NOW
-let shop: TestShop
-let branch: { cookie: string; user: UserData }
-let group: { cookie: string; user: UserData }
-let own: number
-let other: number
-
+let shop: TestShop, branch: Session, group: Session, own: number, other: number
 beforeAll(async () => {
-  shop = await freshShop({ now: () => clock })
-  branch = await login(shop.app, 'demo')
-  group = await login(shop.app, 'group')
-  own = Number(branch.user.CpID)
-  other = (shop.db.prepare(`SELECT id FROM companies WHERE id <> ?`).get(own) as { id: number }).id
+  ;({ shop, demo: branch, group, own, other } = await demoShop({ now: () => clock }))
 })
 afterAll(() => shop.close())
 
@@ -39,7 +30,7 @@ function rowOf(company: number, follows: boolean): Row {
   return r
 }
 
-async function send(session: { cookie: string; user: UserData }, row: Row, rtype: string, plate = row.plate) {
+async function send(session: Session, row: Row, rtype: string, plate = row.plate) {
   const res = await post(
     shop.app,
     '/app/remind.ashx?type=sendremind',

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, dayText } from '../../db/dates.ts'
-import { FIXED_NOW, freshShop, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { FIXED_NOW, demoShop, pageParams, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
 
 // The record lists against the demo shop, with small documents of their own added where a
 // case needs a record it can name. Each such record carries a marker text that no demo
 // record has, and the case searches by it, so the demo data around it does not matter.
 
-type Session = { cookie: string; user: UserData }
 type Row = Record<string, unknown>
 interface Page {
   recordcount: number
@@ -14,21 +13,12 @@ interface Page {
   dt: Row[]
 }
 
-let shop: TestShop
-let east: Session // branch user of 城东店
-let west: Session // branch user of 城西店
-let group: Session // head office
-let own: number
-let other: number
+// east: a branch user of 城东店, west: of 城西店, group: the head office.
+let shop: TestShop, east: Session, west: Session, group: Session, own: number, other: number
 let advisers: number[]
 
 beforeAll(async () => {
-  shop = await freshShop({ now: () => FIXED_NOW })
-  east = await login(shop.app, 'demo')
-  west = await login(shop.app, 'flow')
-  group = await login(shop.app, 'group')
-  own = Number(east.user.CpID)
-  other = Number(west.user.CpID)
+  ;({ shop, demo: east, flow: west, group, own, other } = await demoShop({ now: () => FIXED_NOW }))
   advisers = (shop.db.prepare(`SELECT id FROM staff WHERE company_id = ? ORDER BY id LIMIT 2`).all(own) as Array<{ id: number }>).map((r) => r.id)
 })
 afterAll(() => shop.close())
@@ -46,24 +36,8 @@ const TYPES = [
 type ListType = (typeof TYPES)[number]
 
 /** The parameters in the order the phone sends them; `params` replace or follow them. */
-async function list(type: ListType, params: Record<string, string> = {}, who: Session = east): Promise<Page> {
-  const pairs: Array<[string, string]> = [
-    ['GpID', who.user.GpID],
-    ['CpID', who.user.CpID],
-    ['UserID', who.user.UserID],
-    ['PageSize', '10'],
-    ['Page', '1'],
-    ['StatusCode', ''],
-    ['KeyWord', ''],
-  ]
-  for (const [name, value] of Object.entries(params)) {
-    const at = pairs.findIndex(([n]) => n === name)
-    if (at >= 0) pairs[at] = [name, value]
-    else pairs.push([name, value])
-  }
-  const res = await post(shop.app, `/app/search.ashx?type=${type}`, pairs, who.cookie)
-  expect(res.statusCode, res.body).toBe(200)
-  return res.json() as Page
+function list(type: ListType, params: Record<string, string> = {}, who: Session = east): Promise<Page> {
+  return postJson(shop.app, `/app/search.ashx?type=${type}`, pageParams(who.user, params), who)
 }
 
 const ID_FIELD: Record<ListType, string> = {

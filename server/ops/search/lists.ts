@@ -6,11 +6,10 @@
 import { INSURANCE_STATUS_TEXT, ORDER_STATUS_TEXT, PRECHECK_STATUS_TEXT, RESV_STATUS_TEXT, SALE_STATUS_TEXT } from '../../db/codes.ts'
 import { dayText } from '../../db/dates.ts'
 import { centsText } from '../../db/money.ts'
-import type { Preset } from '../../db/presets.ts'
+import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
-import { Conditions, fetchPage, given, pageRequest, type PageQuery } from './paging/page.ts'
-import { listPreset } from './paging/presets.ts'
+import { Conditions, fetchPage, given, pageRequest, type PageQuery } from '../../db/paging.ts'
 
 type Row = Record<string, unknown>
 

@@ -1,24 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshShop, identity, login, post, type TestShop, type UserData } from '../../test/helpers.ts'
+import { demoShop, identity, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
 
 // The staff pickers list the holders of one post in the branch the request covers, and never
 // anybody of another branch unless a group-level user asks for it.
 
-type Session = { cookie: string; user: UserData }
 type Staff = { UserID: string; URealName: string }
 
-let shop: TestShop
-let branch: Session
-let group: Session
-let east: number
-let west: number
+// demo works in HT01 (east), flow in HT02 (west).
+let shop: TestShop, branch: Session, group: Session, east: number, west: number
 beforeAll(async () => {
-  shop = await freshShop()
-  branch = await login(shop.app, 'demo')
-  group = await login(shop.app, 'group')
-  const company = (code: string) => (shop.db.prepare(`SELECT id FROM companies WHERE code = ?`).get(code) as { id: number }).id
-  east = company('HT01')
-  west = company('HT02')
+  ;({ shop, demo: branch, group, own: east, other: west } = await demoShop())
 })
 afterAll(() => shop.close())
 
@@ -27,12 +18,9 @@ async function staff(session: Session, type: string, cpid?: string, where: 'form
   const params = identity(session.user)
     .filter(([k]) => k !== 'UserID')
     .map(([k, v]) => [k, k === 'CpID' && cpid !== undefined ? cpid : v] as [string, string])
-  const res =
-    where === 'form'
-      ? await post(shop.app, '/app/user.ashx', [['type', type], ...params], session.cookie)
-      : await post(shop.app, `/app/user.ashx?type=${type}`, params, session.cookie)
-  expect(res.statusCode).toBe(200)
-  return res.json()
+  return where === 'form'
+    ? postJson(shop.app, '/app/user.ashx', [['type', type], ...params], session)
+    : postJson(shop.app, `/app/user.ashx?type=${type}`, params, session)
 }
 
 /** Who holds a post in a company, straight from the staff records. */

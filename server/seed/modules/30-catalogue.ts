@@ -1,4 +1,5 @@
 import { CARD_TYPE } from '../../db/codes.ts'
+import { catalogueWriter, type ItemSeed, type PartSeed } from '../catalogue.ts'
 import type { SeedModule } from '../context.ts'
 
 // The catalogues a shop works from: vehicle models, repair and wash items, parts with their
@@ -46,7 +47,7 @@ const ITEMS: Array<[string, number, number, string]> = [
   ['全车喷漆', 0, 3000, '钣喷'],
 ]
 
-const WASH_ITEMS: Array<[string, number, number]> = [
+const WASH_ITEMS: ItemSeed[] = [
   ['普通洗车', 0, 30],
   ['精致洗车', 0, 60],
   ['内饰清洗', 0, 120],
@@ -56,19 +57,8 @@ const WASH_ITEMS: Array<[string, number, number]> = [
 
 const PART_CATEGORIES = ['油品', '滤清器', '制动系统', '点火系统', '轮胎', '电器', '易损件']
 
-interface PartSeed {
-  name: string
-  category: string
-  spec: string
-  unit: string
-  brand: string
-  sale: number
-  cost: number
-  figure?: string
-  speed?: string
-}
-
-const PARTS: PartSeed[] = [
+/** With the cost in yuan, which the full-size catalogue derives from the price instead. */
+const PARTS: Array<PartSeed & { cost: number }> = [
   { name: '全合成机油', category: '油品', spec: '5W-30 4L', unit: '桶', brand: '恒力', sale: 398, cost: 260 },
   { name: '半合成机油', category: '油品', spec: '10W-40 4L', unit: '桶', brand: '卓驰', sale: 228, cost: 150 },
   { name: '变速箱油', category: '油品', spec: 'ATF 1L', unit: '升', brand: '恒力', sale: 88, cost: 52 },
@@ -123,8 +113,7 @@ const catalogue: SeedModule = {
   run(s) {
     const { id: groupId } = s.db.prepare(`SELECT id FROM shop_groups WHERE code = 'HT'`).get() as { id: number }
     const companies = s.db.prepare(`SELECT id, code FROM companies WHERE group_id = ? ORDER BY id`).all(groupId) as Array<{ id: number; code: string }>
-    const dictKey = (type: string, value: string) =>
-      (s.db.prepare(`SELECT key FROM dict_values WHERE group_id = ? AND type_name = ? AND value = ?`).get(groupId, type, value) as { key: string }).key
+    const write = catalogueWriter(s, groupId)
     const created = s.moment(-400)
 
     for (const b of BRANDS) {
@@ -137,43 +126,14 @@ const catalogue: SeedModule = {
     }
 
     let itemNo = 0
-    const addItem = (name: string, hours: number, yuan: number, category: string, isWash: boolean) =>
-      s.insert('repair_items', {
-        group_id: groupId,
-        item_no: `XM${String(++itemNo).padStart(4, '0')}`,
-        name,
-        category,
-        wt_time: hours,
-        wt_money_cents: yuan * 100,
-        is_wash: isWash,
-        created_at: created,
-      })
-    for (const [name, hours, yuan, category] of ITEMS) addItem(name, hours, yuan, category, false)
-    for (const [name, hours, yuan] of WASH_ITEMS) addItem(name, hours, yuan, '洗车', true)
+    for (const [name, hours, yuan, category] of ITEMS) write.item({ no: ++itemNo, seed: [name, hours, yuan], category, isWash: false, createdAt: created })
+    for (const seed of WASH_ITEMS) write.item({ no: ++itemNo, seed, category: '洗车', isWash: true, createdAt: created })
 
     const categoryIds = new Map(PART_CATEGORIES.map((name) => [name, s.insert('parts_categories', { group_id: groupId, name })]))
-    const partIds: Array<{ id: number; seed: PartSeed }> = []
-    PARTS.forEach((p, i) => {
-      const id = s.insert('parts', {
-        group_id: groupId,
-        parts_no: `PJ${String(i + 1).padStart(4, '0')}`,
-        name: p.name,
-        category_id: categoryIds.get(p.category),
-        spec: p.spec,
-        unit_id: dictKey('单位', p.unit),
-        unit_name: p.unit,
-        brand_id: dictKey('配件品牌', p.brand),
-        brand_name: p.brand,
-        figure_id: p.figure ? dictKey('花纹', p.figure) : '',
-        figure_name: p.figure ?? '',
-        speed_level_id: p.speed ? dictKey('速级', p.speed) : '',
-        speed_level_name: p.speed ?? '',
-        sale_price_cents: p.sale * 100,
-        cost_price_cents: p.cost * 100,
-        created_at: created,
-      })
-      partIds.push({ id, seed: p })
-    })
+    const partIds = PARTS.map((seed, i) => ({
+      id: write.part({ no: i + 1, seed, categoryId: categoryIds.get(seed.category) ?? null, costCents: seed.cost * 100, createdAt: created }),
+      seed,
+    }))
 
     for (const company of companies) {
       const [main, second] = WAREHOUSES[company.code].map((name) => s.insert('warehouses', { company_id: company.id, name }))

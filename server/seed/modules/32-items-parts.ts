@@ -1,3 +1,4 @@
+import { catalogueWriter, type ItemSeed, type PartSeed } from '../catalogue.ts'
 import type { SeedContext, SeedModule } from '../context.ts'
 
 // A full-size catalogue on top of the starter one: a few hundred repair items across the
@@ -5,9 +6,6 @@ import type { SeedContext, SeedModule } from '../context.ts'
 // for every model family, oils, plugs, bulbs, wipers, batteries) stocked in the branches'
 // warehouses. The pickers then page and search through something like a real shop's lists.
 // Whatever the starter catalogue already has is left alone and not added twice.
-
-/** [name, work hours, amount in yuan]; an amount of 0 means "priced by the hour". */
-type ItemSeed = readonly [string, number, number]
 
 const WHEELS = ['左前', '右前', '左后', '右后'] as const
 const DOORS = ['左前门', '右前门', '左后门', '右后门'] as const
@@ -272,17 +270,6 @@ const ITEM_GROUPS: ReadonlyArray<readonly [string, () => ItemSeed[]]> = [
   ['轮胎', tyreItems],
 ]
 
-interface PartSeed {
-  name: string
-  category: string
-  spec: string
-  unit: string
-  brand: string
-  sale: number
-  figure?: string
-  speed?: string
-}
-
 // [size, speed rating, price of the road tyre]; bigger sizes come in more patterns.
 const TYRES: ReadonlyArray<readonly [string, string, number]> = [
   ['175/70R14', 'T', 320],
@@ -438,33 +425,15 @@ const itemsAndParts: SeedModule = {
   name: 'items-parts',
   run(s) {
     const { id: groupId } = s.db.prepare(`SELECT id FROM shop_groups WHERE code = 'HT'`).get() as { id: number }
-    const dict = new Map<string, string>()
-    for (const row of s.db.prepare(`SELECT type_name, key, value FROM dict_values WHERE group_id = ?`).all(groupId) as Array<{ type_name: string; key: string; value: string }>) {
-      dict.set(`${row.type_name}/${row.value}`, row.key)
-    }
-    const key = (type: string, value: string | undefined) => {
-      if (!value) return ''
-      const k = dict.get(`${type}/${value}`)
-      if (k === undefined) throw new Error(`dictionary ${type} has no ${value}`)
-      return k
-    }
+    const write = catalogueWriter(s, groupId)
 
     // Repair items, group-wide like the starter ones.
     const haveItems = new Set((s.db.prepare(`SELECT name FROM repair_items WHERE group_id = ?`).all(groupId) as Array<{ name: string }>).map((r) => r.name))
     let itemNo = nextNumber(s, 'repair_items', 'item_no', groupId, 'XM')
-    const addItem = ([name, hours, yuan]: ItemSeed, category: string, isWash: boolean) => {
-      if (haveItems.has(name)) return
-      haveItems.add(name)
-      s.insert('repair_items', {
-        group_id: groupId,
-        item_no: `XM${String(itemNo++).padStart(4, '0')}`,
-        name,
-        category,
-        wt_time: hours,
-        wt_money_cents: Math.round(yuan * 100),
-        is_wash: isWash,
-        created_at: s.moment(-s.rng.int(30, 380)),
-      })
+    const addItem = (seed: ItemSeed, category: string, isWash: boolean) => {
+      if (haveItems.has(seed[0])) return
+      haveItems.add(seed[0])
+      write.item({ no: itemNo++, seed, category, isWash, createdAt: s.moment(-s.rng.int(30, 380)) })
     }
     for (const [category, items] of ITEM_GROUPS) for (const item of items()) addItem(item, category, false)
     for (const item of WASH) addItem(item, '洗车', true)
@@ -494,24 +463,7 @@ const itemsAndParts: SeedModule = {
       haveParts.add(identity)
       // Cost runs at 55-70 % of the price, to the yuan.
       const cost = Math.round(p.sale * (0.55 + s.rng.int(0, 15) / 100)) * 100
-      const id = s.insert('parts', {
-        group_id: groupId,
-        parts_no: `PJ${String(partsNo++).padStart(4, '0')}`,
-        name: p.name,
-        category_id: categories.get(p.category) ?? null,
-        spec: p.spec,
-        unit_id: key('单位', p.unit),
-        unit_name: p.unit,
-        brand_id: key('配件品牌', p.brand),
-        brand_name: p.brand,
-        figure_id: key('花纹', p.figure),
-        figure_name: p.figure ?? '',
-        speed_level_id: key('速级', p.speed),
-        speed_level_name: p.speed ?? '',
-        sale_price_cents: p.sale * 100,
-        cost_price_cents: cost,
-        created_at: s.moment(-s.rng.int(30, 380)),
-      })
+      const id = write.part({ no: partsNo++, seed: p, categoryId: categories.get(p.category) ?? null, costCents: cost, createdAt: s.moment(-s.rng.int(30, 380)) })
       added.push({ id, seed: p, cost })
     }
 

@@ -1,6 +1,8 @@
 import { CARD_TYPE, RESV_STATUS } from '../../db/codes.ts'
 import { DOC_PREFIX, nextDocNo } from '../../db/numbers.ts'
+import { staffInRole } from '../branch.ts'
 import type { SeedModule } from '../context.ts'
+import { addMemberCard, address, engineNo, loadCardKinds, loadModels, mobile, modelColumns, plateMaker, vin } from '../people.ts'
 
 // Customers whose reminders are due today, in every kind the to-do list counts: maintenance,
 // both insurances and the annual inspection falling due, customers who stopped coming,
@@ -36,37 +38,17 @@ const PEOPLE: Array<{ name: string; due: Due }> = [
   { name: '苏美玲', due: { away: 210, wechat: false, cardEnds: 0 } },
 ]
 
-const PLATE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789'
-
 const reminders: SeedModule = {
   name: 'reminders',
   run(s) {
     const { db, rng } = s
     const companies = db.prepare(`SELECT id, code, group_id AS groupId FROM companies ORDER BY id`).all() as Array<{ id: number; code: string; groupId: number }>
-    const models = db
-      .prepare(`SELECT m.id, m.name, f.id AS familyId, f.brand_id AS brandId FROM car_models m JOIN car_families f ON f.id = m.family_id ORDER BY m.id`)
-      .all() as Array<{ id: number; name: string; familyId: number; brandId: number }>
-    const plates = new Set((db.prepare(`SELECT plate FROM vehicles`).all() as Array<{ plate: string }>).map((r) => r.plate))
-    const newPlate = () => {
-      for (;;) {
-        let plate = '苏A'
-        for (let i = 0; i < 5; i++) plate += rng.pick([...PLATE_CHARS])
-        if (!plates.has(plate)) {
-          plates.add(plate)
-          return plate
-        }
-      }
-    }
-    const digits = (n: number) => Array.from({ length: n }, () => rng.int(0, 9)).join('')
+    const models = loadModels(db)
+    const newPlate = plateMaker(s)
 
     for (const company of companies) {
-      const advisers = db
-        .prepare(
-          `SELECT DISTINCT st.id, st.real_name AS name FROM staff st JOIN staff_posts sp ON sp.staff_id = st.id
-             JOIN posts p ON p.id = sp.post_id WHERE st.company_id = ? AND p.role = 'adviser' ORDER BY st.id`,
-        )
-        .all(company.id) as Array<{ id: number; name: string }>
-      const kinds = db.prepare(`SELECT id, card_type FROM card_kinds WHERE company_id = ? ORDER BY id`).all(company.id) as Array<{ id: number; card_type: string }>
+      const advisers = staffInRole(db, company.id, 'adviser')
+      const kinds = loadCardKinds(db, company.id)
       const types = db.prepare(`SELECT key FROM dict_values WHERE group_id = ? AND type_name = '预约类型' ORDER BY sort`).all(company.groupId) as Array<{ key: string }>
       const ways = db.prepare(`SELECT key FROM dict_values WHERE group_id = ? AND type_name = '预约方式' ORDER BY sort`).all(company.groupId) as Array<{ key: string }>
       const far = () => s.day(rng.int(90, 300))
@@ -76,7 +58,7 @@ const reminders: SeedModule = {
         const { due } = person
         const model = rng.pick(models)
         const commissioner = rng.pick(advisers)
-        const phone = `1${rng.pick(['3', '5', '8'])}${digits(9)}`
+        const phone = mobile(rng, ['3', '5', '8'])
         const customerId = s.insert('customers', {
           company_id: company.id,
           name: person.name,
@@ -84,7 +66,7 @@ const reminders: SeedModule = {
           customer_type: rng.chance(0.2) ? '3' : '1',
           sex: rng.pick(['男', '女']),
           birthday: due.birthdayToday ? `${1975 + rng.int(0, 25)}-${s.today.slice(5)}` : `${1970 + rng.int(0, 30)}-${s.day(rng.int(30, 300)).slice(5)}`,
-          address: `${rng.pick(['城东区', '城西区', '江北新区'])}${rng.pick(['中山路', '建设路', '新华路'])}${rng.int(1, 300)}号`,
+          address: address(rng, ['城东区', '城西区', '江北新区'], ['中山路', '建设路', '新华路'], 300),
           commissioner_id: commissioner?.id ?? null,
           follows_wechat: due.wechat,
           created_at: s.moment(-rng.int(300, 900)),
@@ -96,12 +78,9 @@ const reminders: SeedModule = {
           customer_id: customerId,
           plate,
           plate_type: '小型轿车',
-          vin: `L${rng.pick(['S', 'F', 'G', 'V'])}${digits(15)}`,
-          engine_no: `${rng.pick(['E', 'G', 'K'])}${digits(8)}`,
-          model_id: model.id,
-          brand_id: model.brandId,
-          family_id: model.familyId,
-          vechile_name: model.name,
+          vin: vin(rng, ['S', 'F', 'G', 'V']),
+          engine_no: engineNo(rng, ['E', 'G', 'K']),
+          ...modelColumns(model),
           mileage,
           next_maint_date: due.maint !== undefined ? s.day(due.maint) : far(),
           next_maint_mileage: mileage + 5000,
@@ -115,18 +94,18 @@ const reminders: SeedModule = {
 
         if (due.cardEnds !== undefined && kinds.length > 0) {
           const kind = kinds[cardNo % kinds.length]
-          s.insert('member_cards', {
-            company_id: company.id,
-            kind_id: kind.id,
-            card_no: `${company.code}R${String(++cardNo).padStart(4, '0')}`,
-            customer_id: customerId,
-            vehicle_id: vehicleId,
-            balance_cents: kind.card_type === CARD_TYPE.stored ? rng.int(50, 300) * 100 : 0,
-            surplus_qty: kind.card_type === CARD_TYPE.wash ? rng.int(1, 3) : 0,
-            start_date: s.day(due.cardEnds - 365),
-            end_date: s.day(due.cardEnds),
-            sold_by: commissioner?.id ?? null,
-            created_at: s.moment(due.cardEnds - 365, 10),
+          addMemberCard(s, {
+            companyId: company.id,
+            kind,
+            cardNo: `${company.code}R${String(++cardNo).padStart(4, '0')}`,
+            customerId,
+            vehicleId,
+            start: s.day(due.cardEnds - 365),
+            end: s.day(due.cardEnds),
+            balanceCents: kind.card_type === CARD_TYPE.stored ? rng.int(50, 300) * 100 : 0,
+            surplusQty: kind.card_type === CARD_TYPE.wash ? rng.int(1, 3) : 0,
+            soldBy: commissioner?.id ?? null,
+            soldAt: s.moment(due.cardEnds - 365, 10),
           })
         }
 
@@ -139,10 +118,7 @@ const reminders: SeedModule = {
             customer_id: customerId,
             vehicle_id: vehicleId,
             plate,
-            vechile_name: model.name,
-            model_id: model.id,
-            brand_id: model.brandId,
-            family_id: model.familyId,
+            ...modelColumns(model),
             customer_name: person.name,
             phone,
             resv_date: s.moment(0, 15, 30),

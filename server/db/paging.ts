@@ -1,9 +1,9 @@
-// What every record list shares: reading the page, the keyword and the filters the phone
-// sends, building the WHERE clause with its parameters, and answering one page with the
-// total count. The SQL text comes from the list definitions only; every value the phone sent
-// travels as a parameter.
-import type { Db } from '../../../db/open.ts'
-import type { FormFields } from '../../../service/forms.ts'
+// What every paged list shares (the record lists, the reminder lists, the catalogue
+// pickers): reading the page and the keyword the phone sends, building the WHERE clause with
+// its parameters, and answering one page with the total count. The SQL text comes from the
+// list definitions only; every value the phone sent travels as a parameter.
+import type { Db } from './open.ts'
+import type { FormFields } from '../service/forms.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
 /** Larger pages are cut to this; the phone asks for 10 (15 in the item picker). */
@@ -17,9 +17,10 @@ export function given(value: string | undefined): string {
   return v === 'null' || v === 'undefined' ? '' : v
 }
 
+/** A whole number as sent (any number of digits), or null. */
 function wholeNumber(value: string | undefined): number | null {
   const v = given(value)
-  return /^\d{1,9}$/.test(v) ? Number(v) : null
+  return /^\d+$/.test(v) ? Number(v) : null
 }
 
 export interface PageRequest {
@@ -27,12 +28,16 @@ export interface PageRequest {
   page: number
 }
 
-/** PageSize and Page as sent; missing or unreadable values fall back to the first page of 10. */
-export function pageRequest(fields: FormFields): PageRequest {
+/**
+ * PageSize and Page as sent. A missing, unreadable or zero size falls back to the list's
+ * usual page (10 unless the screen pages by another size); a missing page is the first one.
+ * Numbers too large are cut, so a page far past the end still answers "no more rows".
+ */
+export function pageRequest(fields: FormFields, defaultSize = DEFAULT_PAGE_SIZE): PageRequest {
   const size = wholeNumber(fields.get('PageSize'))
   const page = wholeNumber(fields.get('Page'))
   return {
-    size: size === null || size < 1 ? DEFAULT_PAGE_SIZE : Math.min(size, MAX_PAGE_SIZE),
+    size: size === null || size < 1 ? defaultSize : Math.min(size, MAX_PAGE_SIZE),
     page: page === null || page < 1 ? 1 : Math.min(page, MAX_PAGE),
   }
 }
@@ -105,8 +110,21 @@ export class Conditions {
   /** The keyword found anywhere in any of the expressions, case-insensitive for Latin letters. */
   keyword(expressions: readonly string[], value: string | undefined): this {
     const v = given(value)
-    if (v === '' || expressions.length === 0) return this
-    const pattern = containsPattern(v)
+    return v === '' ? this : this.foundIn(expressions, v)
+  }
+
+  /**
+   * The keyword as search terms, as the catalogue pickers take it: blanks separate terms and
+   * every term must be found in one of the expressions ("轮胎 205" finds the 205 tyres).
+   */
+  keywordTerms(expressions: readonly string[], value: string | undefined): this {
+    for (const term of given(value).split(/\s+/u).filter(Boolean)) this.foundIn(expressions, term)
+    return this
+  }
+
+  private foundIn(expressions: readonly string[], text: string): this {
+    if (expressions.length === 0) return this
+    const pattern = containsPattern(text)
     return this.add(
       `(${expressions.map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
       ...expressions.map(() => pattern),
@@ -125,6 +143,8 @@ export interface PageQuery {
   select: string
   /** ORDER BY; must end in a unique column so pages never overlap. */
   order: string
+  /** Values of the placeholders in `from` (a derived table), bound before the conditions'. */
+  params?: readonly unknown[]
 }
 
 export interface PageRecord<Row> {
@@ -138,13 +158,14 @@ export interface PageRecord<Row> {
  * counts with no rows: that is how the phone learns that the list has ended.
  */
 export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req: PageRequest): PageRecord<Row> {
-  const { n } = db.prepare(`SELECT count(*) AS n FROM ${query.from} WHERE ${where.sql}`).get(...where.params) as { n: number }
+  const params = [...(query.params ?? []), ...where.params]
+  const { n } = db.prepare(`SELECT count(*) AS n FROM ${query.from} WHERE ${where.sql}`).get(...params) as { n: number }
   const offset = (req.page - 1) * req.size
   const dt =
     offset < n
       ? (db
           .prepare(`SELECT ${query.select} FROM ${query.from} WHERE ${where.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
-          .all(...where.params, req.size, offset) as Row[])
+          .all(...params, req.size, offset) as Row[])
       : []
   return { recordcount: n, pagecount: Math.ceil(n / req.size), dt }
 }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FormFields } from '../../../service/forms.ts'
-import { Conditions, containsPattern, dateBound, fetchPage, pageRequest } from './page.ts'
+import { FormFields } from '../service/forms.ts'
+import { Conditions, containsPattern, dateBound, fetchPage, pageRequest } from './paging.ts'
 
 describe('pageRequest', () => {
   it.each([
@@ -14,8 +14,19 @@ describe('pageRequest', () => {
     ['decimals and words', { PageSize: '2.5', Page: 'two' }, { size: 10, page: 1 }],
     ['a page size too large', { PageSize: '100000', Page: '1' }, { size: 100, page: 1 }],
     ['a page number far past any list', { PageSize: '10', Page: '999999999' }, { size: 10, page: 1_000_000 }],
+    ['a page number of twenty digits', { PageSize: '10', Page: '99999999999999999999' }, { size: 10, page: 1_000_000 }],
+    ['blanks around the numbers', { PageSize: ' 15 ', Page: ' 2 ' }, { size: 15, page: 2 }],
+    ['"null" for both', { PageSize: 'null', Page: 'null' }, { size: 10, page: 1 }],
   ])('reads %s', (_case, sent, expected) => {
     expect(pageRequest(new FormFields(Object.entries(sent)))).toEqual(expected)
+  })
+
+  it.each([
+    ['nothing sent', {}, { size: 15, page: 1 }],
+    ['size 0', { PageSize: '0' }, { size: 15, page: 1 }],
+    ['a size of its own', { PageSize: '4' }, { size: 4, page: 1 }],
+  ])('falls back to the list\'s own page size for %s', (_case, sent, expected) => {
+    expect(pageRequest(new FormFields(Object.entries(sent)), 15)).toEqual(expected)
   })
 })
 
@@ -112,6 +123,24 @@ describe('a page of rows', () => {
     const where = new Conditions().keyword(['name'], keyword)
     const result = fetchPage<{ name: string }>(db, query, where, { size: 100, page: 1 })
     expect(result.dt.map((r) => r.name)).toEqual(names)
+  })
+
+  it.each([
+    ['one word', 'row 2', ['row 25', 'row 24', 'row 23', 'row 22', 'row 21', 'row 20', 'row 12', 'row 2']],
+    ['two words in any order', '2 row', ['row 25', 'row 24', 'row 23', 'row 22', 'row 21', 'row 20', 'row 12', 'row 2']],
+    ['words of which one matches nothing', 'row zzz', []],
+    ['blanks only', '   ', null],
+  ])('keyword terms: %s', (_case, keyword, names) => {
+    const where = new Conditions().keywordTerms(['name'], keyword)
+    const found = fetchPage<{ name: string }>(db, query, where, { size: 100, page: 1 }).dt.map((r) => r.name)
+    if (names === null) expect(found).toHaveLength(26)
+    else expect(found).toEqual(names)
+  })
+
+  it('binds the values of a derived table before those of the conditions', () => {
+    const derived = { from: `(SELECT id, name FROM t WHERE id <= ?) d`, select: 'd.id', order: 'd.id', params: [5] }
+    const where = new Conditions().add('d.id >= ?', 3)
+    expect(fetchPage<{ id: number }>(db, derived, where, { size: 10, page: 1 })).toEqual({ recordcount: 3, pagecount: 1, dt: [{ id: 3 }, { id: 4 }, { id: 5 }] })
   })
 
   it.each([
