@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { UPLOAD_LIMIT_BYTES } from './config.ts'
 import { openDb } from './db/open.ts'
@@ -28,7 +29,7 @@ export interface AppOptions {
   handlers?: ReadonlyMap<string, Handler>
 }
 
-export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
+export const DEFAULT_CLIENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '../dist/')
 
 // Whatever a later change adds to the request log, these never reach it.
 const REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'req.body']

@@ -1,11 +1,11 @@
 import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Db } from '../db/open.ts'
 import { momentText } from '../db/dates.ts'
 import { createSeedContext, type SeedModule } from './context.ts'
 
-const MODULES_DIR = fileURLToPath(new URL('./modules/', import.meta.url))
+const MODULES_DIR = join(dirname(fileURLToPath(import.meta.url)), './modules/')
 
 /**
  * The demo data modules in server/seed/modules/, in the order of their file names

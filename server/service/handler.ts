@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { NO_TYPE, type OpContext, type OpTable, type Operation, type PublicContext } from './operation.ts'
 
 type TypeSource = 'query' | 'form'
@@ -93,7 +93,7 @@ export function composeHandler(name: string, spec: HandlerSpec, tables: Array<{ 
   }
 }
 
-const OPS_ROOT = fileURLToPath(new URL('../ops/', import.meta.url))
+const OPS_ROOT = join(dirname(fileURLToPath(import.meta.url)), '../ops/')
 
 /** Loads the feature files of a handler from server/ops/<name>/ (a missing folder means none yet). */
 export async function loadOpTables(name: string, root = OPS_ROOT): Promise<Array<{ source: string; table: OpTable }>> {
