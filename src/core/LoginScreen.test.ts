@@ -3,8 +3,9 @@ import { sessionMarker } from '../config'
 import { answerDialog, bodyText, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
 import { settle } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
+import { NETWORK_NOTICE } from './networkNotice'
 import { appStore } from './platform/store'
-import { getSettings, getState, setSettings, logout } from './session'
+import { getSettings, getState, setSettings, logout, type AppSettings, type SessionState } from './session'
 import * as stack from './stack'
 import { isWaiting } from './ui'
 
@@ -124,6 +125,7 @@ describe('login screen', () => {
     await settle()
     expect(isWaiting()).toBe(false)
     expect(visibleDialog()).toBeNull()
+    expect(bodyText()).not.toContain(NETWORK_NOTICE)
     expect(stack.top()?.id).toBe('/login')
   })
 
@@ -145,6 +147,40 @@ describe('login screen', () => {
       vi.useRealTimers()
     }
     await waitFor(() => bodyText().includes('再按一次退出应用'))
+  })
+
+  it('a new login does not bring back screens the previous user left open', async () => {
+    registerProbes('/index', '/my/index')
+    loggedIn()
+    setSettings({ autoLogin: true })
+    await openScreen('/login')
+    await waitFor(() => stack.top()?.id === '/index')
+    await openScreen('/my/index')
+    const done = logout()
+    await answerDialog('confirm')
+    await done
+    expect(stack.find('/my/index')).toBeDefined()
+    app.service.on('app/account.ashx', okReply)
+    await waitFor(() => stack.find('/login')!.ready)
+    await type('input[name=account]', 'other')
+    await type('input[name=password]', 'pw')
+    await tapLogin()
+    await waitFor(() => stack.top()?.id === '/index')
+    expect(stack.find('/my/index')).toBeUndefined()
+  })
+
+  it.each<[string, AppSettings, SessionState]>([
+    ['autoLogin false with the marker stored', { autoLogin: false }, { token: sessionMarker }],
+    ['autoLogin with a token that is not the marker', { autoLogin: true }, { token: 'x'.repeat(19) }],
+  ])('%s shows the form, clears the record and sets autoLogin for the next start', async (_name, settings, state) => {
+    appStore.set('state', JSON.stringify(state))
+    setSettings(settings)
+    await openScreen('/login')
+    await settle()
+    expect(stack.top()?.id).toBe('/login')
+    expect(stack.find('/index')).toBeUndefined()
+    expect(getState()).toEqual({})
+    expect(getSettings().autoLogin).toBe(true)
   })
 
   it('logout asks first and does nothing on cancel', async () => {

@@ -137,6 +137,11 @@ export function close(id: string): void {
   afterChange()
 }
 
+/** Close every open screen but the ones named. */
+export function closeAllBut(...keep: string[]): void {
+  for (const entry of [...entries]) if (!keep.includes(entry.id)) close(entry.id)
+}
+
 /** Close each of the screens that is open. */
 export function closeAll(...ids: string[]): void {
   for (const id of ids) close(id)

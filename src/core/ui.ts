@@ -45,7 +45,7 @@ export function showWaiting(text = ''): Waiting {
   }
 }
 
-/** Close every waiting indicator at once (used where the description says "close it"). */
+/** Close every waiting indicator at once (paged lists close any left open when they fetch). */
 export function closeAllWaiting(): void {
   depth = 0
   void toasts().then((m) => m.closeWaiting())

@@ -90,7 +90,8 @@ export function createScreenContext(entry: stack.ScreenEntry): ScreenContext {
         done(reply as never)
       } catch (error) {
         // A reply that lacks members must not break the screen; the screen stays as it was.
-        console.error(error)
+        // The app logs nothing; while developing, the mistake is worth seeing.
+        if (import.meta.env.DEV) console.error(error)
       }
       return true
     },

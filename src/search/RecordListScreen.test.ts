@@ -231,7 +231,12 @@ describe('record lists', () => {
     app.service.on('app/search.ashx?type=' + type, { recordcount: 0 })
     await openScreen('/index')
     await openScreen(id)
+    const path = 'app/search.ashx?type=' + type
+    await waitFor(() => app.service.to(path).length === 1)
+    // A list takes no notice of CallBack: nothing is asked again.
     stack.send(id, 'CallBack', {})
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(app.service.to(path)).toHaveLength(1)
     screenEl(id).querySelector<HTMLElement>('.screen-header__back')!.click()
     await settle()
     expect(stack.find(id)).toBeUndefined()

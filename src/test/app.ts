@@ -10,6 +10,7 @@ import * as stack from '../core/stack'
 import { closeDialog } from 'vant/es/dialog/function-call'
 import { closeToast } from 'vant/es/toast/function-call'
 import { closeAllWaiting } from '../core/ui'
+import { installNetworkNotice } from '../core/networkNotice'
 import { installFakeService, settle, type FakeService } from './fakeService'
 
 export interface TestApp {
@@ -33,11 +34,13 @@ export const demoState: SessionState = {
 /** Use in a describe block: each test gets a fresh stack, stores, fake service and host. */
 export function useTestApp(): TestApp {
   const app = {} as TestApp
+  let stopNetworkNotice = () => {}
   beforeEach(() => {
     appStore.clear()
     generalStore.clear()
     stack.resetStack()
     app.service = installFakeService()
+    stopNetworkNotice = installNetworkNotice()
     app.quits = 0
     setQuitHandler(() => app.quits++)
     const root = document.createElement('div')
@@ -53,6 +56,7 @@ export function useTestApp(): TestApp {
     closeToast(true)
     await settle()
     app.service.restore()
+    stopNetworkNotice()
   })
   return app
 }
