@@ -135,6 +135,8 @@ describe('item and parts pickers', () => {
       pullUp(app.host, '/layer/item')
       await pages(ITEMS, 2)
       expect(rows('/layer/item')).toHaveLength(20)
+      expect(tickedNames('/layer/item')).toEqual(['项目1', '项目3'])
+      expect(counter('/layer/item')).toBe('选择完成(2)')
       await tick('/layer/item', '项目18')
       expect(tickedNames('/layer/item')).toEqual(['项目1', '项目3', '项目18'])
       expect(counter('/layer/item')).toBe('选择完成(3)')

@@ -74,6 +74,17 @@ describe('paged-list engine: paging and the late end', () => {
     expect(shown(s)).toEqual(range(1, total))
   })
 
+  it('in the reminder variant a fresh search of one page leaves the control as it was', () => {
+    const s = createListState<Row>()
+    const reminders = { pageSize: 10, endAtLastPage: true }
+    load(s, false, service(25), reminders)
+    expect(load(s, true, service(4), reminders)).toBe(1)
+    expect([shown(s), s.control]).toEqual([range(1, 4), 'idle'])
+    // The next pull-up asks for page 2, which holds nothing, and that ends the list.
+    expect(load(s, false, service(4), reminders)).toBe(2)
+    expect([shown(s), s.control]).toEqual([range(1, 4), 'finished'])
+  })
+
   it('a page with records but no rows still counts as a page', () => {
     const s = createListState<Row>()
     load(s, false, service(25))

@@ -153,8 +153,9 @@ export function takeReply<Row>(
     s.refreshed++
     show(s, rows, true)
     s.totalpage = page.pagecount
+    // A fresh search is the same in every variant: only a reply of several pages makes the
+    // control usable again; one page leaves it as it was.
     if (page.pagecount > 1) s.control = 'idle'
-    else if (options.endAtLastPage) s.control = 'finished'
     s.count = 1
     return 'rows'
   }

@@ -3,7 +3,6 @@
 // reminders (maintenance, insurances, annual inspection, customers who stopped coming,
 // birthdays) share one page request and one row form; the member-card reminder has its own.
 // RemindListScreen.vue draws every one of them.
-import { IsNullValue } from '../../core/money'
 import type { SessionState } from '../../core/session'
 import { listFor, rowView, text, type LineForm, type ListDef, type RecordRowView, type RowForm } from '../lists'
 
@@ -176,11 +175,10 @@ export const SEND_DONE = '发送成功!'
 export const SEND_FAILED = '发送失败!'
 
 /**
- * What the user is told after a send. Only a reply that says `Success` counts as sent; the
- * service's own reason (already sent today, not following the account) is shown as it comes.
+ * What the user is told after a send. Only a reply that says `Success` counts as sent: a reply
+ * that does not confirm the send is never reported as done.
  */
 export function sendOutcome(reply: unknown): { sent: boolean; message: string } {
   const r = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {}
-  if (isTrue(r.Success)) return { sent: true, message: SEND_DONE }
-  return { sent: false, message: IsNullValue(r.ErrorMsg) ? SEND_FAILED : text(r.ErrorMsg) }
+  return isTrue(r.Success) ? { sent: true, message: SEND_DONE } : { sent: false, message: SEND_FAILED }
 }
