@@ -224,4 +224,34 @@ describe('condition round trip through the lists', () => {
       expect(selectedChip(conditionId, 'servicecorp')).toBe('城西店')
     },
   )
+
+  it('a date bound cleared with its clear mark leaves the list search; 作废 is preset at the next opening', async () => {
+    loggedIn()
+    const listPath = 'app/search.ashx?type=getorderlist'
+    app.service.on(listPath, { recordcount: 0 })
+    app.service.on('app/condition.ashx?type=repair', { ...choices, status: [...choices.status] })
+    await openScreen('/search/repair')
+    await waitFor(() => app.service.to(listPath).length === 1)
+    const openConditions = async (times: number) => {
+      screenEl('/search/repair').querySelector<HTMLElement>('.record-list__condition')!.click()
+      await waitFor(() => app.service.to('app/condition.ashx?type=repair').length === times)
+      await settle()
+    }
+
+    await openConditions(1)
+    tapChip(REPAIR_CONDITION, 'status', '作废')
+    await pickDate(dateInputs(REPAIR_CONDITION, 'startdate')[1])
+    tapSearch(REPAIR_CONDITION)
+    await waitFor(() => app.service.to(listPath).length === 2)
+    expect(app.service.to(listPath)[1].form).toMatchObject({ Status: '0', EndDate: today() })
+
+    await openConditions(2)
+    expect(selectedChip(REPAIR_CONDITION, 'status')).toBe('作废')
+    expect(dateInputs(REPAIR_CONDITION, 'startdate')[1].value).toBe(today())
+    group(REPAIR_CONDITION, 'startdate')!.querySelectorAll<HTMLElement>('.date-field__clear')[0].click()
+    await settle()
+    tapSearch(REPAIR_CONDITION)
+    await waitFor(() => app.service.to(listPath).length === 3)
+    expect(app.service.to(listPath)[2].form).toMatchObject({ Status: '0', EndDate: '' })
+  })
 })
