@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { requestapi } from '../config'
 import { bodyText, loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { settle } from '../test/fakeService'
-import { registerProbes } from '../test/probe'
+import { probeLog, registerProbes } from '../test/probe'
 import { fakeUpdater, setUpdater, type FakeUpdater } from './platform/updater'
 import { setSettings } from './session'
 import * as stack from './stack'
@@ -178,6 +178,13 @@ describe('update check', () => {
     await held.release()
     await dialogWith('建议立即升级')
     await press('下次再说')
+    // The home screen is usable at once: its events reach it and nothing covers it.
+    await waitFor(() => stack.find('/index')?.ready)
+    stack.send('/index', 'CallBack', {})
+    expect(probeLog('/index').events.map((e) => e.event)).toContain('CallBack')
+    expect(dialog()).toBeUndefined()
+    expect(isWaiting()).toBe(false)
+    expect(stack.top()?.id).toBe('/index')
   })
 
   it('a start while a check is still under way does not ask a second time', async () => {
