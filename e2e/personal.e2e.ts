@@ -14,7 +14,8 @@ async function dialogText(page: Page): Promise<string> {
 
 async function openPersonalCenter(page: Page): Promise<void> {
   await topScreen(page, '/index').locator('.home__user').tap()
-  await topScreen(page, '/my/index').waitFor()
+  // The screen's frame is there before its code has loaded; wait for what it draws.
+  await topScreen(page, '/my/index').getByText('退出登录').waitFor()
 }
 
 describe('personal center on a phone', () => {

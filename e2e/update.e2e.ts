@@ -31,7 +31,8 @@ async function versionShown(page: Page): Promise<string> {
   await logIn(page, 'demo', demoPassword())
   await topScreen(page, '/index').locator('.home__user').tap()
   const center = topScreen(page, '/my/index')
-  await center.waitFor()
+  // The screen's frame is there before its code has loaded; wait for what it draws.
+  await center.getByText(/^V\d/).waitFor()
   const text = (await center.textContent()) ?? ''
   return /V(\d+\.\d+\.\d+)/.exec(text)?.[1] ?? ''
 }

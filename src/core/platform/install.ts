@@ -15,17 +15,30 @@ async function shellEnvironment(): Promise<ShellEnv | InstallFailure> {
   }
   // On a first visit the page registers its worker only once it is idle; an update accepted
   // before that registers it here (only a production build has a worker).
+  let refused = ''
   const registration =
     (await workers.getRegistration().catch(() => undefined)) ??
     (import.meta.env.PROD
-      ? await workers.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL, updateViaCache: 'none' }).catch(() => undefined)
+      ? await workers
+          .register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL, updateViaCache: 'none' })
+          .catch((error: unknown) => {
+            refused = error instanceof Error ? error.message : String(error)
+            return undefined
+          })
       : undefined)
-  if (!registration) return failure(InstallError.unsupported, '离线服务未启用，无法安装更新')
+  // A refused registration (the page's own one may be under way at the same moment) still
+  // gets the wait below: whichever registration becomes active serves the install.
+  if (!registration && !import.meta.env.PROD) return failure(InstallError.unsupported, '离线服务未启用，无法安装更新')
   const ready = await Promise.race([
     workers.ready,
     new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), WORKER_WAIT)),
   ])
-  if (!ready?.active) return failure(InstallError.unsupported, '离线服务未就绪，请稍后重试')
+  // The browser's own reason goes along, so a failed install can be told apart from another.
+  if (!ready?.active) {
+    return registration
+      ? failure(InstallError.unsupported, '离线服务未就绪，请稍后重试')
+      : failure(InstallError.unsupported, '离线服务未启用，无法安装更新' + (refused ? '（' + refused + '）' : ''))
+  }
   return { caches, scope: ready.scope }
 }
 
