@@ -9,7 +9,6 @@ import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { chromiumArgs, requireChromium } from '../e2e/chromium'
 
-export { median, root } from './util'
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const distDir = join(root, 'dist')
 

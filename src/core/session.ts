@@ -58,14 +58,6 @@ export function clear(): void {
   appStore.remove(STATE_KEY)
 }
 
-/** Identity parameters of almost every request, read from the record when it is built. */
-export function identity(state: SessionState = getState()): Array<[string, string]> {
-  return [
-    ['GpID', state.gpid ?? ''],
-    ['CpID', state.cpid ?? ''],
-  ]
-}
-
 /** A user of the group as a whole, with no branch company of their own. */
 export function isGroupUser(state: SessionState = getState()): boolean {
   return !IsNullValue(state.gpid) && IsNullValue(state.cpid)

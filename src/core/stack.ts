@@ -142,11 +142,6 @@ export function closeAllBut(...keep: string[]): void {
   for (const entry of [...entries]) if (!keep.includes(entry.id)) close(entry.id)
 }
 
-/** Close each of the screens that is open. */
-export function closeAll(...ids: string[]): void {
-  for (const id of ids) close(id)
-}
-
 /** Start a screen anew: it runs its start-up again and reads its current parameters. */
 export function reload(id: string): void {
   const entry = find(id)
