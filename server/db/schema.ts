@@ -12,9 +12,10 @@
 // - every business record belongs to one company (branch); catalogues and dictionaries that
 //   the whole group shares belong to the group.
 
-export const SCHEMA_VERSION = 1
-
+// This is the schema as the first release made it: step 1 of migrations.ts. It never changes
+// now; a new column, index or table is a later step there, so an existing shop.db is upgraded.
 export const SCHEMA = `
+-- Kept from the first release, which recorded its schema version here.
 CREATE TABLE meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -326,6 +327,7 @@ CREATE TABLE member_cards (
   UNIQUE (company_id, card_no)
 );
 CREATE INDEX member_cards_customer ON member_cards(customer_id);
+CREATE INDEX member_cards_company_created ON member_cards(company_id, created_at);
 
 -- What a package card includes and how much of it is left.
 CREATE TABLE card_items (
@@ -413,6 +415,8 @@ CREATE TABLE orders (
 CREATE INDEX orders_company_status ON orders(company_id, status);
 CREATE INDEX orders_company_in_date ON orders(company_id, in_date);
 CREATE INDEX orders_vehicle ON orders(vehicle_id);
+-- Statistics count the documents settled in a period.
+CREATE INDEX orders_company_settled ON orders(company_id, settled_at);
 
 -- Item lines (labour). card_id is set when a member card pays the line.
 CREATE TABLE order_items (
@@ -615,6 +619,7 @@ CREATE TABLE sales (
   updated_at        TEXT NOT NULL,
   UNIQUE (company_id, sale_no)
 );
+CREATE INDEX sales_company_settled ON sales(company_id, settled_at);
 
 CREATE TABLE sale_parts (
   id                INTEGER PRIMARY KEY,
