@@ -394,6 +394,20 @@ describe('plate keyboard', () => {
     expect(app.service.to(PLATE_INFO).map((r) => r.form.plate)).toEqual(['京A12345'])
   })
 
+  it('the back key closes the keyboard as leaving the field, and the form stays', async () => {
+    loggedIn()
+    await openScreen(HOST, { form: 'repair' })
+    serve(app, null)
+    host().header.fields.plate = '粤B1234'
+    await openKeyboard()
+    await tapKey('5')
+    stack.back()
+    await settle()
+    expect(stack.top()?.id).toBe(HOST)
+    expect(el('.plate-keyboard').style.display).toBe('none')
+    expect(app.service.to(PLATE_INFO).map((r) => r.form.plate)).toEqual(['粤B12345'])
+  })
+
   it('hands over to the system keyboard, whose blur runs the look-up once', async () => {
     loggedIn()
     await openScreen(HOST, { form: 'repair' })
