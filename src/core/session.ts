@@ -1,6 +1,7 @@
 // The session record, the settings record, login and logout.
 import { sessionMarker } from '../config'
 import { post } from './api'
+import { clearDrafts } from './drafts'
 import { IsNullValue } from './money'
 import { appStore, generalStore } from './platform/store'
 import * as stack from './stack'
@@ -160,6 +161,8 @@ export async function logout(): Promise<boolean> {
   const sure = await confirm({ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' })
   if (!sure) return false
   generalStore.clear()
+  // Drafts of every order form go with the user who typed them.
+  void clearDrafts()
   clear()
   stack.close('/index')
   stack.bringBack('/login')
