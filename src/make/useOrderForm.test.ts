@@ -88,6 +88,19 @@ describe('order form: drafts, save lock and outcome', () => {
     expect(app.service.to(SAVE)).toHaveLength(0)
   })
 
+  it('the back key on the question leaves the draft for the next visit', async () => {
+    await writeDraft(key('R9'), { no: 'WX0009', status: '1' }, { ...stored, plate: '苏E99999' })
+    await open({ oid: 'R9' })
+    await waitFor(() => visibleDialog())
+    stack.back()
+    await settle()
+    await draftsSettled()
+    expect(visibleDialog()).toBeNull()
+    expect(probe().fields.plate).toBe(stored.plate)
+    expect(await readDraft(key('R9'))).toBeDefined()
+    expect(stack.top()?.id).toBe(FORM)
+  })
+
   it.each([
     ['its number', { no: 'WX0001', status: '1' }],
     ['its status', { no: 'WX0009', status: '5' }],

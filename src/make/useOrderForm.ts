@@ -6,7 +6,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import type { Params } from '../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../core/drafts'
 import { getState } from '../core/session'
-import { alert, confirm } from '../core/ui'
+import { alert, decide } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
 import { readOutcome } from '../layer/addCatalog'
 import { text } from '../layer/lines'
@@ -115,14 +115,16 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     const draft = await readDraft<D>(key())
     if (!draft || !spec.screen.alive()) return
     const moved = current !== null && (draft.stamp.no !== current.no || draft.stamp.status !== current.status)
-    const restore = await confirm({
+    const answer = await decide({
       title: '提示',
       message: moved ? DRAFT_QUESTION + '\n' + DRAFT_CHANGED_NOTE : DRAFT_QUESTION,
       confirmText: '恢复',
       cancelText: '放弃',
     })
     if (!spec.screen.alive()) return
-    if (restore) {
+    // Closed without an answer (the back key): the draft stays for the next visit.
+    if (answer === null) return
+    if (answer === 'confirm') {
       spec.restore(draft.data)
       // The draft stays until the order is saved: the form now differs from the stored order.
       stamp = draft.stamp
