@@ -327,7 +327,6 @@ CREATE TABLE member_cards (
   UNIQUE (company_id, card_no)
 );
 CREATE INDEX member_cards_customer ON member_cards(customer_id);
-CREATE INDEX member_cards_company_created ON member_cards(company_id, created_at);
 
 -- What a package card includes and how much of it is left.
 CREATE TABLE card_items (
@@ -415,8 +414,6 @@ CREATE TABLE orders (
 CREATE INDEX orders_company_status ON orders(company_id, status);
 CREATE INDEX orders_company_in_date ON orders(company_id, in_date);
 CREATE INDEX orders_vehicle ON orders(vehicle_id);
--- Statistics count the documents settled in a period.
-CREATE INDEX orders_company_settled ON orders(company_id, settled_at);
 
 -- Item lines (labour). card_id is set when a member card pays the line.
 CREATE TABLE order_items (
@@ -619,7 +616,6 @@ CREATE TABLE sales (
   updated_at        TEXT NOT NULL,
   UNIQUE (company_id, sale_no)
 );
-CREATE INDEX sales_company_settled ON sales(company_id, settled_at);
 
 CREATE TABLE sale_parts (
   id                INTEGER PRIMARY KEY,
