@@ -1,6 +1,7 @@
 // The session record, the settings record, login and logout.
 import { sessionMarker } from '../config'
 import { onRequestFailed, post } from './api'
+import { clearDrafts } from './drafts'
 import { dismissAllOverlays } from './overlays'
 import { IsNullValue } from './money'
 import { appStore, generalStore } from './platform/store'
@@ -169,6 +170,9 @@ function endSession(): void {
 export async function logout(): Promise<boolean> {
   const sure = await confirm({ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' })
   if (!sure) return false
+  // Drafts of every order form go with the user who typed them. A session the service refused
+  // keeps them: the same user logs in again and finds them.
+  void clearDrafts()
   endSession()
   return true
 }
