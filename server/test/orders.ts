@@ -173,3 +173,60 @@ export const orderDetail = <T = any>(app: FastifyInstance, who: Session, id: str
 
 /** How many rows a table has: to see that a refused write stored nothing. */
 export const count = (db: Database.Database, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+/** The wash form's save, in its order; the tiles as StrItemList with numbers for amounts. */
+export function washParams(who: Session, f: BranchFixture, o: { ID?: string; OrderNo?: string; cardNo?: string; discount?: string; tiles?: number } = {}): Params {
+  const u = who.user
+  const tiles = f.washItems.slice(0, o.tiles ?? 2).map((w) => ({ ItemID: w.id, ItemNo: w.no, ItemName: w.name, WTTime: 0, WTMoney: w.cents / 100, TotalPrice: w.cents / 100 }))
+  return [
+    ['ID', o.ID ?? ''], ['OrderNo', o.OrderNo ?? ''], ['GpID', u.GpID], ['CpID', u.CpID], ['CpName', u.CpName], ['Plate', f.plate], ['VechileName', ''],
+    ['VechileID', ''], ['BrandID', ''], ['BrandCode', ''], ['FamliyID', ''], ['CustomerID', f.customerId], ['CustomerName', f.customerName],
+    ['Phone', '13800000000'], ['InDate', '2025-06-18 10:00'], ['InMileage', '35100'], ['ServiceUserID', f.adviser.id], ['ServiceUserName', f.adviser.name],
+    ['RepairContent', ''], ['CardNo', o.cardNo ?? ''], ['WashUserID', f.washer.id], ['WashUserName', f.washer.name], ['CreateUserID', u.UserID],
+    ['CreateUser', u.URealName], ['SumDisprice', o.discount ?? '0.00'], ['SumCardPrice', '0.00'], ['StrItemList', JSON.stringify(tiles)],
+  ]
+}
+
+/** One line of the sale's StrPartsDetail, in the phone's field order. */
+export const saleLine = (p: { id: string; no: string; name: string; warehouseId: string; warehouseName: string }, qty = '1.00', price = '100.00') => ({
+  PartsID: p.id, PartsNo: p.no, PartsName: p.name, Qty: qty, Spec: '', UnitID: '', UnitName: '', BrandID: '', BrandName: '', FigureID: '', FigureName: '',
+  SpeedLevelID: '', SpeedLevel: '', Price: price, CostPrice: '60.00', TotalPrice: (Number(qty) * Number(price)).toFixed(2), WHID: p.warehouseId, WHName: p.warehouseName,
+})
+
+/** The sale form's save, in its order (no CpName, unlike the other forms). */
+export function saleParams(who: Session, lines: object[], o: { ID?: string; OrderNo?: string; customerName?: string; customerId?: string; discount?: string; seller?: string } = {}): Params {
+  const u = who.user
+  return [
+    ['ID', o.ID ?? ''], ['OrderNo', o.OrderNo ?? ''], ['GpID', u.GpID], ['CpID', u.CpID], ['CustomerID', o.customerId ?? ''], ['CustomerName', o.customerName ?? '王先生'],
+    ['Plate', ''], ['Phone', '13900000000'], ['CreateDate', '2025-06-18'], ['CreateUserID', o.seller ?? u.UserID], ['CreateUser', u.URealName], ['Remark', ''],
+    ['SumDisPrice', o.discount ?? '0.00'], ['StrPartsDetail', JSON.stringify(lines)],
+  ]
+}
+
+export interface SettlePost {
+  id: string
+  no: string
+  customerId?: string
+  total: string
+  discount?: string
+  cardNo?: string
+  method1?: string
+  received1?: string
+  method2?: string
+  received2?: string
+  cashier?: string
+}
+
+/** The settlement post in the screen's field order; CardNo only on repair and wash. */
+export function settleParams(who: Session, kind: 'repair' | 'wash' | 'sale', s: SettlePost): Params {
+  const u = who.user
+  return [
+    ['GpID', u.GpID], ['CpID', u.CpID], ['CpName', u.CpName], ['OriginalID', s.id], ['OriginalNo', s.no], ['CustomerID', s.customerId ?? ''], ['CustomerName', ''],
+    ['Plate', ''], ['TotalPrice', s.total], ['DisPrice', s.discount ?? '0.00'], ...((kind === 'sale' ? [] : [['CardNo', s.cardNo ?? '']]) as Params),
+    ['CreateDate', '2025-06-18 18:00'], ['CreateUserID', s.cashier ?? u.UserID], ['CreateUser', u.URealName], ['SettleModeType1', s.method1 ?? '1'],
+    ['RecePrice1', s.received1 ?? s.total], ['SettleModeType2', s.method2 ?? ''], ['RecePrice2', s.received2 ?? '0.00'],
+  ]
+}
+
+export const settlePost = (app: FastifyInstance, who: Session, kind: 'repair' | 'wash' | 'sale', s: SettlePost) =>
+  postJson<Outcome>(app, `/app/settle.ashx?type=${kind}`, settleParams(who, kind, s), who)

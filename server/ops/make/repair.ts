@@ -1,20 +1,21 @@
 import { ORDER_STATUS, ORDER_TYPE } from '../../db/codes.ts'
 import { addMonths, dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { readOrder, saveOrder, type OrderDoc } from '../../db/orders.ts'
+import { saveOrder, type OrderDoc } from '../../db/orders.ts'
 import { readMoney, readNumber } from '../../service/amounts.ts'
 import { readFeeLines, readItemLines, readPartLines, storedLineIds } from '../../service/orderLines.ts'
 import { branchForNew, dictEntry, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import type { Scope } from '../../service/identity.ts'
+import { assertSettleable } from '../settle/settle.ts'
 
 // Saving a repair order, the next maintenance it proposes, and whether it may be settled.
 
 const MAX_MILEAGE = 9_999_999
 
 /** Kilometres as typed: a whole number, 0 when empty. */
-const readMileage = (text: string | undefined, label: string) => Math.round(readNumber(text, { label, max: MAX_MILEAGE }))
+export const readMileage = (text: string | undefined, label: string) => Math.round(readNumber(text, { label, max: MAX_MILEAGE }))
 
 export interface OpenOrder {
   id: number
@@ -35,6 +36,11 @@ export function orderInScope(db: Db, scope: Scope, idText: string | undefined, t
   const row = db.prepare(`SELECT id, company_id, order_no, status, order_type FROM orders WHERE id = ?`).get(id) as OpenOrder | undefined
   if (!row || !scope.includes(row.company_id) || row.order_type !== type) throw refusal(`${what}不存在`)
   return row
+}
+
+/** The order as it stands now, read again inside a write. */
+export function readOrderRow(db: Db, id: number): OpenOrder {
+  return db.prepare(`SELECT id, company_id, order_no, status, order_type FROM orders WHERE id = ?`).get(id) as OpenOrder
 }
 
 /** A stored order may be changed until it is settled or voided. */
@@ -176,7 +182,7 @@ function addrepair({ db, fields, scope, user, now }: OpContext) {
   }
   return db.transaction(() => {
     // Checked again inside the write: a settlement may have closed the order meanwhile.
-    if (stored) assertChangeable(readOrder(db, stored.id)!.header as OpenOrder, '', '工单')
+    if (stored) assertChangeable(readOrderRow(db, stored.id), '', '工单')
     assertDiscount(doc)
     const { id, no } = saveOrder(db, doc, { id: stored?.id, at: momentText(now) })
     noteVisit(db, doc.header.vehicle_id, inDate, inMileage, { date: nextDate, mileage: nextMileage })
@@ -224,18 +230,7 @@ export default defineOps({
   checksettleorder: writeOp(({ db, fields, scope, user }) => {
     const order = orderInScope(db, scope, fields.get('OrderID'), ORDER_TYPE.repair, '工单')
     if (!order) throw refusal('请先保存工单')
-    if (order.status === ORDER_STATUS.settled) throw refusal('该工单已结算，不能重复结算')
-    if (order.status === ORDER_STATUS.void) throw refusal('该工单已作废，不能结算')
-    const { n } = db
-      .prepare(
-        `SELECT (SELECT count(*) FROM order_items WHERE order_id = ?) + (SELECT count(*) FROM order_parts WHERE order_id = ?)
-              + (SELECT count(*) FROM order_fees WHERE order_id = ?) AS n`,
-      )
-      .get(order.id, order.id, order.id) as { n: number }
-    if (n === 0) throw refusal('工单没有维修项目、配件或费用，不能结算')
-    // The workflow edition settles an order only once it has passed its check and waits for
-    // delivery. The mode is the account's own, not what the phone says it is.
-    if (user.useVerType === '1' && order.status !== ORDER_STATUS.finished) throw refusal('工单尚未完工质检，不能结算')
+    assertSettleable(db, order, user, '工单')
     return succeeded(order.id)
   }),
 })
