@@ -399,6 +399,16 @@ describe('plate keyboard', () => {
     expect(app.service.to(PLATE_INFO).map((r) => r.form.plate)).toEqual(['京A12345'])
   })
 
+  it('on a detail screen every field is disabled, with no keyboard and no model arrow', async () => {
+    loggedIn()
+    await openScreen(HOST, { form: 'repair', readonly: '1' })
+    const main = [...screenEl(HOST).querySelectorAll<HTMLInputElement>('.customer-header:not(.header-host__more) input')]
+    expect(main.map((i) => i.disabled)).toEqual([true, true, true, true, true])
+    expect(screenEl(HOST).querySelector('.customer-header__arrow')).toBeNull()
+    await openKeyboard()
+    expect(screenEl(HOST).querySelector('.plate-keyboard')).toBeNull()
+  })
+
   it('the back key closes the keyboard as leaving the field, and the form stays', async () => {
     loggedIn()
     await openScreen(HOST, { form: 'repair' })
