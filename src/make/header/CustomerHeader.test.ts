@@ -312,11 +312,25 @@ describe('vehicle model, scans, home scan parameters, deliverer', () => {
     expect(app.service.to(PLATE_INFO)).toHaveLength(sent)
   })
 
+  it('scans also arrive as events on the form screen', async () => {
+    loggedIn()
+    await openScreen(HOST, { form: 'precheck' })
+    serve(app, null)
+    stack.send(HOST, 'funScanDriveliceResult', { result: licence })
+    await settle()
+    expect(host().header.fields).toMatchObject({ plate: '粤B12345', vin: 'VIN9', vechilename: '丰田卡罗拉', customername: '赵六' })
+    stack.send(HOST, 'funScanResult', { result: { PlateNo: '粤A54321' } })
+    await settle()
+    expect(app.service.to(PLATE_INFO).map((r) => r.form.plate)).toEqual(['粤B12345', '粤A54321'])
+  })
+
   it('the reservation form takes no scans', async () => {
     loggedIn()
     await openScreen(HOST, { form: 'resv' })
     await host().header.funScanResult({ PlateNo: '粤B12345' })
     await host().header.funScanDriveliceResult(licence)
+    stack.send(HOST, 'funScanResult', { result: { PlateNo: '粤B12345' } })
+    await settle()
     expect(host().header.fields).toEqual({ ...emptyHeader(), cardno: '' })
     expect(app.service.requests).toEqual([])
   })
