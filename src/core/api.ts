@@ -103,6 +103,8 @@ export async function upload(path: string, fields: Params, file: Blob, fileName 
   const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)
   try {
     const response = await fetch(requestapi + path, { method: 'POST', body: form, credentials: 'include', signal: controller.signal })
+    // A refused session ends the session whichever request met it (see installSessionGuard).
+    if (response.status === 401) for (const listener of failureListeners) listener(new RequestFailed(path, 'status', 401))
     return { status: response.status, text: await response.text() }
   } catch {
     const failure = new RequestFailed(path, controller.signal.aborted ? 'timeout' : 'network')
