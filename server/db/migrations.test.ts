@@ -80,7 +80,8 @@ describe('schema steps', () => {
     close(old)
 
     const db = connect(dir)
-    expect(migrate(db, [...MIGRATIONS, addColumn])).toEqual([addColumn.step])
+    // Step 1 is adopted as it stands; the steps after the first release run.
+    expect(migrate(db, [...MIGRATIONS, addColumn])).toEqual([...MIGRATIONS.slice(1).map((m) => m.step), addColumn.step])
     expect(db.prepare(`SELECT name, fax FROM companies`).all()).toEqual([{ name: '东门店', fax: '' }])
   })
 

@@ -21,6 +21,17 @@ export interface Migration {
 
 export const MIGRATIONS: readonly Migration[] = [
   { step: 1, name: 'first release schema', up: (db) => db.exec(SCHEMA) },
+  {
+    // Statistics count the documents settled (cards: sold) in a period, per branch.
+    step: 2,
+    name: 'statistics period indexes',
+    up: (db) =>
+      db.exec(`
+        CREATE INDEX IF NOT EXISTS orders_company_settled ON orders(company_id, settled_at);
+        CREATE INDEX IF NOT EXISTS sales_company_settled ON sales(company_id, settled_at);
+        CREATE INDEX IF NOT EXISTS member_cards_company_created ON member_cards(company_id, created_at);
+      `),
+  },
 ]
 
 /**
