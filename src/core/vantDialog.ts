@@ -81,6 +81,23 @@ export function confirm(options: { title?: string; message: string; confirmText?
   })
 }
 
+export function decide(options: { title?: string; message: string; confirmText: string; cancelText: string }): Promise<'confirm' | 'cancel' | null> {
+  return ask<'confirm' | 'cancel' | null>(null, (answer) => {
+    showDialog({
+      title: options.title,
+      message: options.message,
+      showCancelButton: true,
+      confirmButtonText: options.confirmText,
+      cancelButtonText: options.cancelText,
+      closeOnPopstate: false,
+    }).then(
+      () => answer('confirm'),
+      () => answer('cancel'),
+    )
+    return closeDialog
+  })
+}
+
 export function actionSheet(options: { title: string; actions: { name: string }[]; cancelText?: string }): Promise<number> {
   return ask(-1, (answer) => {
     const host = document.createElement('div')
