@@ -43,7 +43,7 @@ describe('wash order', () => {
     ['a washer of the other branch', () => ({ WashUserID: theirs.washer.id }), () => '所选洗车工不存在，请重新选择'],
     ['a tile amount that is not a number', () => ({ StrItemList: JSON.stringify([{ ItemID: mine.washItems[0].id, ItemName: 'x', WTTime: 0, WTMoney: 'NaN', TotalPrice: 'NaN' }]) }), () => `项目“x”的金额不是有效的数字`],
     ['an unknown card', () => ({ CardNo: 'NO-SUCH-CARD' }), () => '会员卡NO-SUCH-CARD不存在'],
-  ])('refuses %s', async (_case, change, message) => {
+  ] as Array<[string, () => Record<string, string>, () => string]>)('refuses %s', async (_case, change, message) => {
     const before = count(shop.db, 'orders')
     expect(await make(shop.app, 'addwash', withParams(washParams(demo, mine), change()), demo)).toMatchObject({ Success: false, ErrorMsg: message() })
     expect(count(shop.db, 'orders')).toBe(before)
