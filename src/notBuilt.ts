@@ -15,9 +15,4 @@ export const notBuilt: string[] = [
   '/search/resvdetail',
   '/search/saledetail',
   '/search/Insurancedetail',
-  // statistics
-  '/analysis/synthesize',
-  '/analysis/performance',
-  '/analysis/repairtype',
-  '/analysis/personperformance',
 ]

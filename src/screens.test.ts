@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { statsScreenFor } from './analysis/screens'
 import { myForms } from './my/forms'
 import { catalogScreens } from './layer/addCatalog'
 import { itemPickers } from './layer/itemPickers'
@@ -47,6 +48,7 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'layer/AddCatalogScreen.vue': (id) => Object.hasOwn(catalogScreens, id),
   'layer/CatalogStep.vue': (id) => Object.hasOwn(catalogSteps, id),
   'my/FormScreen.vue': (id) => Object.hasOwn(myForms, id),
+  'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */
