@@ -16,6 +16,10 @@ export const screens: Record<string, ScreenLoader> = {
   '/my/suggest': () => import('./my/FormScreen.vue'),
   '/my/remind': () => import('./my/RemindScreen.vue'),
 
+  // order forms (make) and their detail screens
+  '/make/repair': () => import('./make/RepairForm.vue'),
+  '/search/repairdetail': () => import('./make/RepairForm.vue'),
+
   // pickers (layer)
   '/layer/brand': () => import('./layer/BrandPicker.vue'),
   '/layer/family': () => import('./layer/CatalogStep.vue'),
