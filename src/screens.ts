@@ -20,6 +20,13 @@ export const screens: Record<string, ScreenLoader> = {
   '/make/repair': () => import('./make/RepairForm.vue'),
   '/search/repairdetail': () => import('./make/RepairForm.vue'),
 
+  // statistics (analysis)
+  '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),
+  '/analysis/synthesizedetail': () => import('./analysis/StatsScreen.vue'),
+  '/analysis/performance': () => import('./analysis/StatsScreen.vue'),
+  '/analysis/repairtype': () => import('./analysis/StatsScreen.vue'),
+  '/analysis/personperformance': () => import('./analysis/PersonScreen.vue'),
+
   // pickers (layer)
   '/layer/brand': () => import('./layer/BrandPicker.vue'),
   '/layer/family': () => import('./layer/CatalogStep.vue'),

@@ -3,6 +3,7 @@
 // a reply counts only when it is JSON. A failed request rejects with RequestFailed so that
 // callers run no completion step, and their `finally` releases any lock or indicator.
 import { requestapi } from '../config'
+import { text } from './text'
 
 export type Params = ReadonlyArray<readonly [string, unknown]>
 
@@ -28,7 +29,7 @@ export interface PostOptions {
 /** The form body of ordered parameters; absent values travel as empty texts. */
 export function formBody(params: Params): string {
   const body = new URLSearchParams()
-  for (const [name, value] of params) body.append(name, value == null ? '' : String(value))
+  for (const [name, value] of params) body.append(name, text(value))
   return body.toString()
 }
 
@@ -97,7 +98,7 @@ export interface UploadReply {
 /** Multipart upload of text fields in order, then one file; reports status and body text. */
 export async function upload(path: string, fields: Params, file: Blob, fileName = 'photo.jpg'): Promise<UploadReply> {
   const form = new FormData()
-  for (const [name, value] of fields) form.append(name, value == null ? '' : String(value))
+  for (const [name, value] of fields) form.append(name, text(value))
   form.append('file', file, fileName)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)

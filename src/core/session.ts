@@ -6,6 +6,7 @@ import { dismissAllOverlays } from './overlays'
 import { IsNullValue } from './money'
 import { appStore, generalStore } from './platform/store'
 import * as stack from './stack'
+import { text } from './text'
 import { confirm, notice, showWaiting } from './ui'
 
 export interface SessionState {
@@ -65,6 +66,18 @@ export function isGroupUser(state: SessionState = getState()): boolean {
   return !IsNullValue(state.gpid) && IsNullValue(state.cpid)
 }
 
+/** The identity parameters the shop service takes, and the session field each one comes from. */
+const IDENTITY = { GpID: 'gpid', CpID: 'cpid', UserID: 'userid' } as const
+export type IdentityName = keyof typeof IDENTITY
+
+/**
+ * The identity parameters of a request, in the order the caller names them (the service reads
+ * them by name, but tests and logs read the order): `identity(state, 'GpID', 'CpID', 'UserID')`.
+ */
+export function identity(state: SessionState, ...names: IdentityName[]): Array<[IdentityName, string]> {
+  return names.map((name) => [name, text(state[IDENTITY[name]])])
+}
+
 export type StartDecision = 'unlock' | 'main' | 'form'
 
 /** What start-up of the login screen does with the stored records. */
@@ -91,8 +104,6 @@ interface LoginReply {
 }
 
 export type LoginOutcome = { ok: true } | { ok: false; message: string } | { ok: false; failed: true }
-
-const text = (value: unknown) => (value == null ? '' : String(value))
 
 export function createState(userdata: LoginUserData, callback: () => void): void {
   const state = getState()

@@ -9,7 +9,7 @@ import { getState } from '../core/session'
 import { alert, decide } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
 import { readOutcome } from '../layer/addCatalog'
-import { text } from '../layer/lines'
+import { text } from '../core/text'
 
 /** Drafts are written at most this often while the user types. */
 export const DRAFT_INTERVAL_MS = 1000

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { demoPassword } from '../../../server/config'
+import { post } from '../../core/api'
+import { getState } from '../../core/session'
 import * as stack from '../../core/stack'
 import { registerScreen } from '../../screens'
 import { loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../../test/app'
@@ -7,6 +10,8 @@ import { probeLog, registerProbes } from '../../test/probe'
 import { emptyHeader, type HeaderFormName } from './header'
 import { PLATE_INFO, PLATE_REMIND } from './useCustomerHeader'
 import { hostOf } from './__fixtures__/hostProbe'
+import { DIGITS, LETTERS, PROVINCES, SPECIALS } from './plateKeyboard'
+import { logInAs, startRealService, type RealService } from '../../test/realService'
 
 const HOST = '/test/header'
 registerScreen(HOST, () => import('./__fixtures__/HeaderHost.vue'))
@@ -424,5 +429,54 @@ describe('plate keyboard', () => {
     input('plate').dispatchEvent(new Event('blur'))
     await settle()
     expect(app.service.to(PLATE_INFO)).toHaveLength(1)
+  })
+})
+
+// The header against the reference service itself: a demo plate with every tip, typed on the
+// plate keyboard, fills the form from what the service holds.
+describe('header against the reference service', () => {
+  useTestApp()
+  let service: RealService
+
+  beforeEach(async () => {
+    service = await startRealService()
+    await logInAs('demo', demoPassword())
+  })
+  afterEach(async () => {
+    await service.close()
+  })
+
+  /** A demo plate whose tips name a pending precheck, found through the precheck list. */
+  async function plateWithPrecheck(): Promise<{ plate: string; tips: Record<string, unknown> }> {
+    const state = getState()
+    const who = [['GpID', state.gpid], ['CpID', state.cpid]] as const
+    const page = await post<{ dt: Array<{ Plate: string }> }>('app/search.ashx?type=getprechecklist', [
+      ...who,
+      ['UserID', state.userid],
+      ['PageSize', '30'],
+      ['Page', '1'],
+      ['StatusCode', ''],
+      ['KeyWord', ''],
+    ])
+    for (const { Plate } of page.dt) {
+      const tips = await post<Record<string, unknown>>(PLATE_REMIND, [...who, ['plate', Plate]])
+      if (tips.precheckid && Array.from(Plate).every((c) => keyText.includes(c))) return { plate: Plate, tips }
+    }
+    throw new Error('no demo plate with a pending precheck')
+  }
+  const keyText = [...PROVINCES, ...LETTERS, ...DIGITS, ...SPECIALS].join('')
+
+  it('typing a demo plate fills the repair header and shows its precheck tip', async () => {
+    const { plate, tips } = await plateWithPrecheck()
+    await openScreen(HOST, { form: 'repair' })
+    await enterPlate(plate)
+    await waitFor(() => host().header.tips.value.length > 0, 5000)
+    const fields = host().header.fields
+    expect(fields.plate).toBe(plate)
+    expect(fields.customerid).not.toBe('')
+    expect(fields.delivername).toBe(fields.customername)
+    expect(fields.vechilename).not.toBe('')
+    expect(host().header.tips.value.at(-1)).toEqual({ kind: 'precheck', text: '预检单有待处理预检项目', precheckid: String(tips.precheckid) })
+    expect(el('.customer-header__help').classList.contains('is-lit')).toBe(true)
   })
 })

@@ -3,6 +3,7 @@
 // looked up, what a found vehicle fills, what follows, what a scan fills). Pure rules only;
 // useCustomerHeader binds them to a screen and CustomerHeader.vue draws them.
 import { IsNullValue } from '../../core/money'
+import { text } from '../../core/text'
 
 /** The header's part of a form's state. The form owns the record; the header fills it. */
 export interface HeaderFields {
@@ -185,7 +186,6 @@ export function rowText(form: HeaderForm, row: HeaderRowName): RowText {
   return form.text?.[row] ?? ROW_TEXT[row]
 }
 
-const text = (value: unknown): string => (value == null ? '' : String(value))
 
 /** Characters as the phone counts them: a Chinese character (or any other) counts once. */
 export function plateLength(plate: string): number {

@@ -5,6 +5,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { randomDt } from '../../core/api'
 import { getState } from '../../core/session'
 import * as stack from '../../core/stack'
+import { text } from '../../core/text'
 import type { ScreenContext } from '../../core/useScreen'
 import {
   collectTips,
@@ -157,7 +158,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
 
   async function funScanResult(result: PlateScan): Promise<void> {
     if (!form.scans) return
-    fields.plate = result.PlateNo == null ? '' : String(result.PlateNo)
+    fields.plate = text(result.PlateNo)
     await onblurPlate(fields.plate)
   }
 
