@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { draftsSettled, memoryBackend, readDraft, setDraftBackend } from '../core/drafts'
 import * as stack from '../core/stack'
 import { answerDialog, bodyText, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
@@ -63,6 +63,8 @@ async function send(event: string, payload: unknown) {
 
 describe('repair form', () => {
   const app = useTestApp()
+  // The form's code is compiled once up front, so no test's waiting includes it.
+  beforeAll(() => import('./RepairForm.vue'), 60_000)
 
   beforeEach(() => {
     setDraftBackend(memoryBackend())

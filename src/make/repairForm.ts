@@ -4,7 +4,9 @@
 import type { Params } from '../core/api'
 import { ConvertToFixed } from '../core/money'
 import type { SessionState } from '../core/session'
-import { text } from '../layer/lines'
+import { text } from '../core/text'
+import type { ChoiceEvent } from '../layer/events'
+import type { ChoiceRecord } from '../layer/listPickers'
 import { emptyHeader, type HeaderFields } from './header/header'
 import { StrItemList, StrOtherFeeList, StrPartsList, type Lines, type Totals } from './repairLines'
 
@@ -219,7 +221,7 @@ export interface PickerRow {
   readonly id: keyof RepairFields
   readonly screen: string
   readonly params?: Readonly<Record<string, string>>
-  readonly event: string
+  readonly event: ChoiceEvent & ('funSetDictValue' | 'funSetServiceUser' | 'funSetRepairUser' | 'funSetInsurance' | 'funSetWashUser')
   /** The dictionary picker's choice counts only for this dictionary. */
   readonly type?: string
 }
@@ -235,23 +237,8 @@ export const PICKER_ROWS = {
   washuser: { label: '洗车工:', placeholder: '请选择洗车工', name: 'washuser', id: 'washuserid', screen: '/layer/washuser', event: 'funSetWashUser' },
 } as const satisfies Record<string, PickerRow>
 
-/** A picker's choice record, from the `result` text; null when it is none. */
-export function readChoice(result: unknown): { ID: string; Name: string; Type: string } | null {
-  if (typeof result !== 'string') return null
-  try {
-    const r: unknown = JSON.parse(result)
-    if (!r || typeof r !== 'object' || Array.isArray(r)) return null
-    const c = r as Record<string, unknown>
-    return { ID: text(c.ID), Name: text(c.Name), Type: text(c.Type) }
-  } catch {
-    return null
-  }
-}
-
 /** Take a choice into its row's fields; false when it is not for this row. */
-export function takeChoice(fields: RepairFields, row: PickerRow, result: unknown): boolean {
-  const choice = readChoice(result)
-  if (!choice) return false
+export function takeChoice(fields: RepairFields, row: PickerRow, choice: ChoiceRecord): boolean {
   if (row.type !== undefined && choice.Type !== row.type) return false
   ;(fields[row.id] as string) = choice.ID
   ;(fields[row.name] as string) = choice.Name
