@@ -1,9 +1,8 @@
 // Every screen of the app: its id and where its code is. Each screen is its own lazy chunk.
-import type { Component } from 'vue'
+// Screens that entries already point to but that are not built yet are listed in notBuilt.ts.
+import type { ScreenTable } from './core/stack'
 
-export type ScreenLoader = () => Promise<Component | { default: Component }>
-
-export const screens: Record<string, ScreenLoader> = {
+export const screens: ScreenTable = {
   // core
   '/login': () => import('./core/LoginScreen.vue'),
   unlock: () => import('./core/UnlockScreen.vue'),
@@ -15,6 +14,10 @@ export const screens: Record<string, ScreenLoader> = {
   '/my/setpassword': () => import('./my/FormScreen.vue'),
   '/my/suggest': () => import('./my/FormScreen.vue'),
   '/my/remind': () => import('./my/RemindScreen.vue'),
+
+  // order forms (make) and their detail screens
+  '/make/repair': () => import('./make/RepairForm.vue'),
+  '/search/repairdetail': () => import('./make/RepairForm.vue'),
 
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),
@@ -67,9 +70,4 @@ export const screens: Record<string, ScreenLoader> = {
   '/search/customer_nianjian_remind': () => import('./search/remind/RemindListScreen.vue'),
   '/search/customer_weihuichang_remind': () => import('./search/remind/RemindListScreen.vue'),
   '/search/customer_remind': () => import('./search/remind/RemindListScreen.vue'),
-}
-
-/** Tests register screens of their own (receivers of result events, say). */
-export function registerScreen(id: string, loader: ScreenLoader): void {
-  screens[id] = loader
 }
