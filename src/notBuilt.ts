@@ -2,12 +2,13 @@
 // entry shows "功能开发中". Whoever builds one registers it in screens.ts and takes it off here
 // (the registry test says when an id is in both places or in neither).
 export const notBuilt: string[] = [
-  // order forms and settlement
+  // order forms
   '/make/wash',
   '/make/precheck',
   '/make/resv',
   '/make/sale',
   '/make/Insurance',
+  // settlement
   '/settle/repair',
   // document screens of the record lists
   '/search/washdetail',

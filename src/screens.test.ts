@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { statsScreenFor } from './analysis/screens'
-import { REPAIR_DETAIL, REPAIR_FORM } from './make/repairForm'
+import { repairScreens } from './make/repairForm'
 import { myForms } from './my/forms'
 import { catalogScreens } from './layer/addCatalog'
 import { itemPickers } from './layer/itemPickers'
@@ -39,10 +39,7 @@ function componentsOf(source: string): Map<string, string> {
   return map
 }
 
-/**
- * Screens drawn by one component for several ids, from a table or in modes: the component and
- * whether it knows an id.
- */
+/** Screens drawn by one component from a table: the component and whether an id has its row. */
 const TABLES: Record<string, (id: string) => boolean> = {
   'search/RecordListScreen.vue': (id) => listFor(id) !== undefined,
   'search/condition/ConditionScreen.vue': (id) => conditionFor(id) !== undefined,
@@ -53,8 +50,7 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'layer/CatalogStep.vue': (id) => Object.hasOwn(catalogSteps, id),
   'my/FormScreen.vue': (id) => Object.hasOwn(myForms, id),
   'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
-  // The form, and its stored order read-only.
-  'make/RepairForm.vue': (id) => id === REPAIR_FORM || id === REPAIR_DETAIL,
+  'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */
