@@ -8,7 +8,7 @@ import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } fr
 import { getState } from '../core/session'
 import { alert, decide } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
-import { saveOutcome as readOutcome } from '../layer/addCatalog'
+import { readOutcome } from '../layer/addCatalog'
 import { text } from '../core/text'
 
 /** Drafts are written at most this often while the user types. */
