@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { statsScreenFor } from './analysis/screens'
+import { repairScreens } from './make/repairForm'
 import { myForms } from './my/forms'
 import { catalogScreens } from './layer/addCatalog'
 import { itemPickers } from './layer/itemPickers'
@@ -51,6 +52,7 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'my/FormScreen.vue': (id) => Object.hasOwn(myForms, id),
   'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
   'settle/SettleScreen.vue': (id) => settleKindFor(id) !== undefined,
+  'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */
