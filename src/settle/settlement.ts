@@ -4,8 +4,10 @@
 // during the request can never send the payment again. Pure but for that record.
 import type { Params } from '../core/api'
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
+import { readOutcome } from '../core/outcome'
 import type { SessionState } from '../core/session'
 import { text } from '../core/text'
+import { openDocument } from '../search/openDocument'
 import { dueOf, type SettleAmounts, type SettleMethods } from './arithmetic'
 
 export type SettleKindName = 'repair' | 'wash' | 'sale'
@@ -69,6 +71,14 @@ export const settleKinds: Readonly<Record<SettleKindName, SettleKind>> = {
     post: SETTLE + 'sale',
     list: '/search/salelist',
   },
+}
+
+/**
+ * Open settlement for the order on a form. A settlement screen still open for another order is
+ * started anew with this one; one open for the same order comes back as it was.
+ */
+export function openSettlement(kind: SettleKindName, oid: string): void {
+  openDocument({ screen: settleKinds[kind].screen, params: { oid } })
 }
 
 export function settleKindFor(screen: string): SettleKind | undefined {
@@ -221,8 +231,8 @@ export type PostOutcome =
 export function readPostReply(reply: unknown): PostOutcome {
   if (isRecord(reply) && reply.Success === true) return { kind: 'settled' }
   if (isRecord(reply) && reply.Success === false) {
-    const message = text(reply.ErrorMsg)
-    return { kind: 'refused', message: message === '' ? '结算失败!' : message }
+    const outcome = readOutcome(reply, '结算失败!')
+    return { kind: 'refused', message: outcome.ok ? '' : outcome.message }
   }
   return { kind: 'unknown' }
 }
