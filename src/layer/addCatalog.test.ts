@@ -5,7 +5,7 @@ import {
   focusValue,
   initialValues,
   missingAlert,
-  saveOutcome,
+  readOutcome,
   sentValues,
   shortNumber,
   takeDictChoice,
@@ -142,7 +142,7 @@ describe('what is posted', () => {
     [{ Success: 'true', ErrorMsg: '' }, false, '保存失败!'],
     [null, false, '保存失败!'],
   ])('the reply %j stores the record: %s', (reply, ok, message) => {
-    const outcome = saveOutcome(reply)
+    const outcome = readOutcome(reply)
     expect(outcome.ok).toBe(ok)
     if (!outcome.ok) expect(outcome.message).toBe(message)
   })

@@ -6,7 +6,7 @@ import { text } from '../core/text'
 import { sendChoice, type ChoiceEvents } from './events'
 import type { ChoiceRecord } from './listPickers'
 import { newItemLine, newPartsLine, type SavedRecord } from './lines'
-import { readOutcome, type Outcome } from '../core/outcome'
+import { readOutcome as readOutcomeRecord, type Outcome } from '../core/outcome'
 
 /**
  * text: typed as is. amount: emptied on focus while it holds its start value, and on leaving
@@ -194,6 +194,6 @@ export function missingAlert(def: CatalogScreenDef, values: Values): string {
 }
 
 /** Only an explicit `Success: true` stores the record; anything else is told as a refusal. */
-export function saveOutcome(reply: unknown): Outcome {
-  return readOutcome(reply, '保存失败!')
+export function readOutcome(reply: unknown): Outcome {
+  return readOutcomeRecord(reply, '保存失败!')
 }
