@@ -15,7 +15,9 @@ export const timings = { loadMs: 0, lastMs: 0 }
 async function load(): Promise<Recogniser> {
   const started = performance.now()
   const { default: Ocr } = await import('@gutenye/ocr-node')
-  const recogniser = (await Ocr.create()) as Recogniser
+  // Two threads per model: ONNX Runtime takes every core by default, and on a busy machine
+  // that made a plate take 1.5 s instead of 0.4 s while starving the service's other requests.
+  const recogniser = (await Ocr.create({ onnxOptions: { intraOpNumThreads: 2, interOpNumThreads: 1 } })) as Recogniser
   timings.loadMs = Math.round(performance.now() - started)
   return recogniser
 }
