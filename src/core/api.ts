@@ -94,13 +94,29 @@ export interface UploadReply {
   text: string
 }
 
-/** Multipart upload of text fields in order, then one file; reports status and body text. */
-export async function upload(path: string, fields: Params, file: Blob, fileName = 'photo.jpg'): Promise<UploadReply> {
+/** Photo uploads give up after a minute, like other requests; the photo is kept for a retry. */
+export const UPLOAD_TIMEOUT = 60_000
+
+/** The file field of every photo upload, as the shop service reads it. */
+export const UPLOAD_FILE_FIELD = 'UploadFile'
+
+/**
+ * Multipart upload of text fields in order, then the file as `UploadFile`. Resolves with the
+ * status code and body text whatever the status (the caller judges it); rejects with
+ * RequestFailed when no reply came (no connection, time-out).
+ */
+export async function upload(
+  path: string,
+  fields: Params,
+  file: Blob,
+  fileName = 'photo.jpg',
+  options: { timeout?: number } = {},
+): Promise<UploadReply> {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, value == null ? '' : String(value))
-  form.append('file', file, fileName)
+  form.append(UPLOAD_FILE_FIELD, file, fileName)
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? UPLOAD_TIMEOUT)
   try {
     const response = await fetch(requestapi + path, { method: 'POST', body: form, credentials: 'include', signal: controller.signal })
     return { status: response.status, text: await response.text() }
