@@ -2,10 +2,12 @@
 import { createApp } from 'vue'
 import { installNetworkNotice } from './core/networkNotice'
 import { setQuitHandler } from './core/platform/device'
+import { installSessionGuard } from './core/session'
 import ScreenHost from './core/ScreenHost.vue'
 import * as stack from './core/stack'
 
 installNetworkNotice()
+installSessionGuard()
 
 setQuitHandler(() => {
   window.close()

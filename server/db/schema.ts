@@ -12,9 +12,10 @@
 // - every business record belongs to one company (branch); catalogues and dictionaries that
 //   the whole group shares belong to the group.
 
-export const SCHEMA_VERSION = 1
-
+// This is the schema as the first release made it: step 1 of migrations.ts. It never changes
+// now; a new column, index or table is a later step there, so an existing shop.db is upgraded.
 export const SCHEMA = `
+-- Kept from the first release, which recorded its schema version here.
 CREATE TABLE meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -1,5 +1,6 @@
 import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, type SETTLE_KIND } from '../db/codes.ts'
 import { DOC_PREFIX, nextDocNo } from '../db/numbers.ts'
+import { saveOrder, saveSale, storeSettlement } from '../db/orders.ts'
 import type { Branch, Car, Choice, Item, Part, Person } from './branch.ts'
 import type { SeedContext } from './context.ts'
 
@@ -115,58 +116,50 @@ export function addOrder(s: SeedContext, b: Branch, o: OrderDraft): number {
   const wash = o.type === ORDER_TYPE.wash
   const t = orderTotals(b, o.lines)
   const technicians = wash ? [] : o.technicians
-  const id = s.insert('orders', {
-    company_id: b.id,
-    order_type: o.type,
-    order_no: o.no,
-    status: o.status,
-    ...carColumns(o.car),
-    deliver_name: o.deliverName,
-    repair_type: o.repairType,
-    in_date: o.inAt,
-    in_mileage: o.inMileage,
-    next_mileage: o.nextMileage,
-    next_date: o.nextDate,
-    vin: o.car.vin,
-    engine_no: o.car.engineNo,
-    service_user_id: o.adviser.id,
-    service_user_name: o.adviser.name,
-    repair_user_ids: technicians.map((p) => p.id).join(','),
-    repair_user_names: technicians.map((p) => p.name).join(','),
-    plan_finish_date: o.planFinish,
-    repair_content: o.content,
-    insurance_id: o.insurer?.id ?? null,
-    insurance_name: o.insurer?.name ?? '',
-    is_wash: o.washer !== null,
-    wash_user_id: o.washer?.id ?? null,
-    wash_user_name: o.washer?.name ?? '',
-    items_cents: t.itemsCents,
-    parts_cents: t.partsCents,
-    manager_fee_cents: t.managerFee,
-    other_fee_cents: t.feeCents,
-    total_cents: t.total,
-    discount_cents: o.discount,
-    receivable_cents: t.total - o.discount,
-    finished_at: o.finishedAt,
-    create_user_id: o.adviser.id,
-    create_user_name: o.adviser.name,
-    created_at: o.inAt,
-    updated_at: o.inAt,
-  })
   // An item line names who did the work: the washer on a wash, the technicians otherwise.
   const workers = wash ? (o.washer ? [o.washer] : []) : technicians
-  o.lines.items.forEach((item, seq) =>
-    s.insert('order_items', {
-      order_id: id,
-      seq,
-      ...itemLine(b, item),
-      repair_user_ids: workers.map((p) => p.id).join(','),
-      repair_user_names: workers.map((p) => p.name).join(','),
-    }),
-  )
-  o.lines.parts.forEach(({ part, qty }, seq) => s.insert('order_parts', { order_id: id, seq, ...stockLine(part, qty) }))
-  o.lines.fees.forEach(({ fee, cents }, seq) =>
-    s.insert('order_fees', { order_id: id, seq, fee_type: fee.key, fee_type_name: fee.value, price_cents: cents, cost_cents: Math.round(cents * 0.6) }),
+  const { id } = saveOrder(
+    s.db,
+    {
+      header: {
+        company_id: b.id,
+        order_type: o.type,
+        status: o.status,
+        ...carColumns(o.car),
+        deliver_name: o.deliverName,
+        repair_type: o.repairType,
+        in_date: o.inAt,
+        in_mileage: o.inMileage,
+        next_mileage: o.nextMileage,
+        next_date: o.nextDate,
+        vin: o.car.vin,
+        engine_no: o.car.engineNo,
+        service_user_id: o.adviser.id,
+        service_user_name: o.adviser.name,
+        repair_user_ids: technicians.map((p) => p.id).join(','),
+        repair_user_names: technicians.map((p) => p.name).join(','),
+        plan_finish_date: o.planFinish,
+        repair_content: o.content,
+        insurance_id: o.insurer?.id ?? null,
+        insurance_name: o.insurer?.name ?? '',
+        is_wash: o.washer !== null,
+        wash_user_id: o.washer?.id ?? null,
+        wash_user_name: o.washer?.name ?? '',
+        manager_fee_cents: t.managerFee,
+        discount_cents: o.discount,
+        finished_at: o.finishedAt,
+        create_user_id: o.adviser.id,
+        create_user_name: o.adviser.name,
+      },
+      items: o.lines.items.map((item) => ({
+        ...itemLine(b, item),
+        repair_user_ids: workers.map((p) => p.id).join(','),
+        repair_user_names: workers.map((p) => p.name).join(','),
+      })),
+      parts: o.lines.parts.map(({ part, qty }) => stockLine(part, qty)),
+      fees: o.lines.fees.map(({ fee, cents }) => ({ fee_type: fee.key, fee_type_name: fee.value, price_cents: cents, cost_cents: Math.round(cents * 0.6) })),
+    },
+    { no: o.no, at: o.inAt },
   )
   if (o.status !== ORDER_STATUS.void) {
     s.db
@@ -226,26 +219,26 @@ export interface SaleDraft {
 
 /** Stores a counter sale with its lines; returns its id. */
 export function addSale(s: SeedContext, b: Branch, sale: SaleDraft): number {
-  const total = saleTotal(sale.lines)
-  const id = s.insert('sales', {
-    company_id: b.id,
-    sale_no: sale.no,
-    status: sale.status,
-    customer_id: sale.known?.customerId ?? null,
-    customer_name: sale.customerName,
-    phone: sale.known?.phone ?? '',
-    plate: sale.known?.plate ?? '',
-    sale_date: sale.at.slice(0, 10),
-    sale_user_id: sale.seller.id,
-    sale_user_name: sale.seller.name,
-    total_cents: total,
-    discount_cents: sale.discount,
-    receivable_cents: total - sale.discount,
-    created_at: sale.at,
-    updated_at: sale.at,
-  })
-  sale.lines.forEach(({ part, qty }, seq) => s.insert('sale_parts', { sale_id: id, seq, ...stockLine(part, qty) }))
-  return id
+  return saveSale(
+    s.db,
+    {
+      header: {
+        company_id: b.id,
+        status: sale.status,
+        customer_id: sale.known?.customerId ?? null,
+        customer_name: sale.customerName,
+        phone: sale.known?.phone ?? '',
+        plate: sale.known?.plate ?? '',
+        sale_date: sale.at.slice(0, 10),
+        sale_user_id: sale.seller.id,
+        sale_user_name: sale.seller.name,
+        remark: '',
+        discount_cents: sale.discount,
+      },
+      parts: sale.lines.map(({ part, qty }) => stockLine(part, qty)),
+    },
+    { no: sale.no, at: sale.at },
+  ).id
 }
 
 export const saleTotal = (lines: PartQty[]): number => lines.reduce((sum, l) => sum + l.part.sale_price_cents * l.qty, 0)
@@ -274,7 +267,6 @@ export interface SettledDoc {
   at: string
 }
 
-const SETTLED_TABLE = { repair: 'orders', wash: 'orders', sale: 'sales' } as const
 
 /** Pays an order or a sale at `doc.at` and marks the document settled by the cashier. */
 export function settle(s: SeedContext, b: Branch, doc: SettledDoc, habits: PaymentHabits): void {
@@ -293,15 +285,16 @@ export function settle(s: SeedContext, b: Branch, doc: SettledDoc, habits: Payme
   }
   const credit = rng.chance(habits.credit) ? Math.round((due * rng.int(2, 5)) / 1000) * 100 : 0
   received1 -= credit
-  s.insert('settlements', {
+  // Seeded stock is what lies in the warehouses now, so paying an old order moves none.
+  storeSettlement(s.db, {
     company_id: b.id,
-    settle_no: nextDocNo(s.db, b.id, DOC_PREFIX.settlement, doc.at.slice(0, 10)),
     doc_kind: doc.kind,
     doc_id: doc.id,
     doc_no: doc.no,
     customer_id: doc.customerId,
     customer_name: doc.customerName,
     plate: doc.plate,
+    card_no: '',
     total_cents: doc.total,
     discount_cents: doc.discount,
     receivable_cents: due,
@@ -318,7 +311,6 @@ export function settle(s: SeedContext, b: Branch, doc: SettledDoc, habits: Payme
     settle_user_name: cashier.name,
     created_at: doc.at,
   })
-  s.db.prepare(`UPDATE ${SETTLED_TABLE[doc.kind]} SET settled_at = ?, settle_user_name = ? WHERE id = ?`).run(doc.at, cashier.name, doc.id)
 }
 
 export interface PrecheckDraft {

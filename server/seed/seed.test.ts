@@ -124,6 +124,8 @@ const AHEAD: Record<string, readonly string[]> = {
   orders: ['plan_finish_date', 'next_date'],
   member_cards: ['end_date'],
   vehicles: ['next_maint_date', 'strong_date', 'commer_date', 'yearly_date'],
+  // The service's own record of when it upgraded the schema: the real clock, not demo data.
+  schema_migrations: ['applied_at'],
 }
 
 describe('the demo data', () => {

@@ -5,9 +5,9 @@ import { settle } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
 import { NETWORK_NOTICE } from './networkNotice'
 import { appStore } from './platform/store'
-import { getSettings, getState, setSettings, logout, type AppSettings, type SessionState } from './session'
+import { getSettings, getState, setSettings, logout, SESSION_LOST, type AppSettings, type SessionState } from './session'
 import * as stack from './stack'
-import { isWaiting } from './ui'
+import { alert, isWaiting } from './ui'
 
 const okReply = {
   res: { Success: true, ErrorMsg: '' },
@@ -96,6 +96,21 @@ describe('login screen', () => {
     expect(getState().token).toBeUndefined()
   })
 
+  it('the login button works again after its alert was closed with the back key', async () => {
+    app.service.on('app/account.ashx', { res: { Success: false, ErrorMsg: '密码错误' } })
+    await openScreen('/login')
+    await type('input[name=account]', 'demo')
+    await type('input[name=password]', 'pw')
+    await tapLogin()
+    await waitFor(() => visibleDialog()?.textContent?.includes('密码错误'))
+    stack.back()
+    await waitFor(() => !visibleDialog())
+    expect(app.quits).toBe(0)
+    await tapLogin()
+    await waitFor(() => app.service.to('app/account.ashx').length === 2)
+    await waitFor(() => visibleDialog()?.textContent?.includes('密码错误'))
+  })
+
   it('a successful login writes the record, empties the fields and opens home', async () => {
     registerProbes('/index')
     app.service.on('app/account.ashx', okReply)
@@ -181,6 +196,44 @@ describe('login screen', () => {
     expect(stack.find('/index')).toBeUndefined()
     expect(getState()).toEqual({})
     expect(getSettings().autoLogin).toBe(true)
+  })
+
+  it('a session the service refuses brings the login form back with a notice, from any screen and once', async () => {
+    registerProbes('/index', '/t/deep')
+    app.service.on('app/home.ashx', { $status: 401 })
+    app.service.on('app/search.ashx?type=x', { $status: 401 })
+    loggedIn()
+    setSettings({ autoLogin: true })
+    await openScreen('/login')
+    await waitFor(() => stack.top()?.id === '/index')
+    const { post } = await import('./api')
+    await post('app/home.ashx', []).catch(() => undefined)
+    await waitFor(() => bodyText().includes(SESSION_LOST))
+    expect(stack.top()?.id).toBe('/login')
+    expect(getState()).toEqual({})
+    expect(stack.entries.map((e) => e.id)).toEqual(['/login'])
+    expect(bodyText()).not.toContain(NETWORK_NOTICE)
+    expect(isWaiting()).toBe(false)
+
+    // Deeper in, with a dialog up and two requests refused together.
+    loggedIn()
+    await openScreen('/t/deep')
+    const answered = alert('还开着')
+    await waitFor(() => visibleDialog())
+    const loginMount = stack.find('/login')!.mountKey
+    await Promise.allSettled([post('app/search.ashx?type=x', []), post('app/search.ashx?type=x', [])])
+    await answered
+    await waitFor(() => !visibleDialog())
+    expect(stack.entries.map((e) => e.id)).toEqual(['/login'])
+    expect(stack.find('/login')!.mountKey).toBe(loginMount + 1)
+    expect(getState()).toEqual({})
+    // The form works at once.
+    app.service.on('app/account.ashx', okReply)
+    await waitFor(() => stack.find('/login')!.ready)
+    await type('input[name=account]', 'demo')
+    await type('input[name=password]', 'pw')
+    await tapLogin()
+    await waitFor(() => getState().token === sessionMarker)
   })
 
   it('logout asks first and does nothing on cancel', async () => {

@@ -3,6 +3,7 @@
 // a reply counts only when it is JSON. A failed request rejects with RequestFailed so that
 // callers run no completion step, and their `finally` releases any lock or indicator.
 import { requestapi } from '../config'
+import { text } from './text'
 
 export type Params = ReadonlyArray<readonly [string, unknown]>
 
@@ -28,7 +29,7 @@ export interface PostOptions {
 /** The form body of ordered parameters; absent values travel as empty texts. */
 export function formBody(params: Params): string {
   const body = new URLSearchParams()
-  for (const [name, value] of params) body.append(name, value == null ? '' : String(value))
+  for (const [name, value] of params) body.append(name, text(value))
   return body.toString()
 }
 
@@ -113,12 +114,14 @@ export async function upload(
   options: { timeout?: number } = {},
 ): Promise<UploadReply> {
   const form = new FormData()
-  for (const [name, value] of fields) form.append(name, value == null ? '' : String(value))
+  for (const [name, value] of fields) form.append(name, text(value))
   form.append(UPLOAD_FILE_FIELD, file, fileName)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? UPLOAD_TIMEOUT)
   try {
     const response = await fetch(requestapi + path, { method: 'POST', body: form, credentials: 'include', signal: controller.signal })
+    // A refused session ends the session whichever request met it (see installSessionGuard).
+    if (response.status === 401) for (const listener of failureListeners) listener(new RequestFailed(path, 'status', 401))
     return { status: response.status, text: await response.text() }
   } catch {
     const failure = new RequestFailed(path, controller.signal.aborted ? 'timeout' : 'network')

@@ -23,6 +23,7 @@ export const icons = {
   check: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
   plus: 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z',
   filter: 'M3 4h18v2l-7 7.5V20l-4 1.5v-8L3 6z',
+  help: 'M12 2a10 10 0 1 0 0 20 10 10 0 1 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 1 1 0-16zm-1 11.5v2h2v-2zM12 6a3.5 3.5 0 0 0-3.5 3.5h2a1.5 1.5 0 1 1 2.4 1.2c-1 .8-1.9 1.6-1.9 3.3h2c0-1 .5-1.4 1.2-2A3.5 3.5 0 0 0 12 6z',
 } as const
 
 export type IconName = keyof typeof icons

@@ -12,6 +12,8 @@ export function installNetworkNotice(): () => void {
   let last = -Infinity
   return onRequestFailed((failure) => {
     if (QUIET_PATHS.some((path) => failure.path.startsWith(path))) return
+    // A refused session is told by the session guard, not as a network failure.
+    if (failure.status === 401) return
     const now = Date.now()
     if (now - last < ONCE_WITHIN_MS) return
     last = now

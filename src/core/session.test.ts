@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sessionMarker } from '../config'
-import { isGroupUser, startDecision, type AppSettings, type SessionState } from './session'
+import { identity, isGroupUser, startDecision, type AppSettings, type SessionState } from './session'
+import { text } from './text'
 
 describe('start-up decision of the login screen', () => {
   const marked: SessionState = { token: sessionMarker }
@@ -27,5 +28,35 @@ describe('group-level user', () => {
     [{ gpid: 'null', cpid: '' }, false],
   ])('%j is a group user: %s', (state, expected) => {
     expect(isGroupUser(state)).toBe(expected)
+  })
+})
+
+describe('identity parameters', () => {
+  const state: SessionState = { gpid: '1', cpid: '', userid: '1001' }
+
+  it.each<[string, Parameters<typeof identity>[1][], Array<[string, string]>]>([
+    ['all three', ['GpID', 'CpID', 'UserID'], [['GpID', '1'], ['CpID', ''], ['UserID', '1001']]],
+    ['in the order the caller names them', ['UserID', 'GpID'], [['UserID', '1001'], ['GpID', '1']]],
+    ['none', [], []],
+  ])('%s', (_case, names, pairs) => {
+    expect(identity(state, ...names)).toEqual(pairs)
+  })
+
+  it('sends an id the session lacks as ""', () => {
+    expect(identity({}, 'GpID', 'CpID', 'UserID')).toEqual([['GpID', ''], ['CpID', ''], ['UserID', '']])
+  })
+})
+
+describe('a value as text', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [0, '0'],
+    [12.5, '12.5'],
+    [false, 'false'],
+    ['浙A', '浙A'],
+  ])('%j gives %j', (value, shown) => {
+    expect(text(value)).toBe(shown)
   })
 })

@@ -1,10 +1,13 @@
 // The session record, the settings record, login and logout.
 import { sessionMarker } from '../config'
-import { post } from './api'
+import { onRequestFailed, post } from './api'
+import { clearDrafts } from './drafts'
+import { dismissAllOverlays } from './overlays'
 import { IsNullValue } from './money'
 import { appStore, generalStore } from './platform/store'
 import * as stack from './stack'
-import { confirm, showWaiting } from './ui'
+import { text } from './text'
+import { confirm, notice, showWaiting } from './ui'
 
 export interface SessionState {
   account?: string
@@ -63,6 +66,18 @@ export function isGroupUser(state: SessionState = getState()): boolean {
   return !IsNullValue(state.gpid) && IsNullValue(state.cpid)
 }
 
+/** The identity parameters the shop service takes, and the session field each one comes from. */
+const IDENTITY = { GpID: 'gpid', CpID: 'cpid', UserID: 'userid' } as const
+export type IdentityName = keyof typeof IDENTITY
+
+/**
+ * The identity parameters of a request, in the order the caller names them (the service reads
+ * them by name, but tests and logs read the order): `identity(state, 'GpID', 'CpID', 'UserID')`.
+ */
+export function identity(state: SessionState, ...names: IdentityName[]): Array<[IdentityName, string]> {
+  return names.map((name) => [name, text(state[IDENTITY[name]])])
+}
+
 export type StartDecision = 'unlock' | 'main' | 'form'
 
 /** What start-up of the login screen does with the stored records. */
@@ -89,8 +104,6 @@ interface LoginReply {
 }
 
 export type LoginOutcome = { ok: true } | { ok: false; message: string } | { ok: false; failed: true }
-
-const text = (value: unknown) => (value == null ? '' : String(value))
 
 export function createState(userdata: LoginUserData, callback: () => void): void {
   const state = getState()
@@ -155,14 +168,43 @@ export function toMain(): Promise<void> {
   )
 }
 
-/** Log out after the user confirms; the login screen starts anew. */
-export async function logout(): Promise<boolean> {
-  const sure = await confirm({ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' })
-  if (!sure) return false
+/** End the session on the phone: forget it and start the login screen anew. */
+function endSession(): void {
   generalStore.clear()
   clear()
   stack.close('/index')
   stack.bringBack('/login')
   stack.reload('/login')
+}
+
+/** Log out after the user confirms; the login screen starts anew. */
+export async function logout(): Promise<boolean> {
+  const sure = await confirm({ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' })
+  if (!sure) return false
+  // Drafts of every order form go with the user who typed them. A session the service refused
+  // keeps them: the same user logs in again and finds them.
+  void clearDrafts()
+  endSession()
   return true
+}
+
+export const SESSION_LOST = '登录已失效,请重新登录'
+
+/**
+ * The service refuses the session (password changed on another phone, session expired, cookie
+ * lost): that is not a network failure, and nothing on screen can work any more. Whatever
+ * screen is open, the stored session goes, every screen but the login closes with whatever
+ * dialog was up, and the login form comes back with a short notice. Several requests refused
+ * together end the session once.
+ */
+export function installSessionGuard(): () => void {
+  return onRequestFailed((failure) => {
+    if (failure.reason !== 'status' || failure.status !== 401) return
+    const onLoginForm = stack.top()?.id === '/login' && stack.entries.length === 1
+    if (onLoginForm && !getState().token) return
+    dismissAllOverlays()
+    stack.closeAllBut('/login')
+    endSession()
+    notice(SESSION_LOST)
+  })
 }

@@ -3,6 +3,7 @@
 // and lines; reload remounts it from scratch. The top shown entry is the visible screen.
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
 import { screens } from '../screens'
+import { dismissTopOverlay } from './overlays'
 
 export type Params = Record<string, unknown>
 export type Handler = (payload: any) => void
@@ -177,8 +178,12 @@ export function markReady(entry: ScreenEntry, generation: number): void {
   for (const [event, payload] of pending) entry.handlers.get(event)?.(payload)
 }
 
-/** The back key or header arrow on the visible screen. */
+/**
+ * The back key on the visible screen. An open dialog, popup, picker or action sheet takes the
+ * press first and closes as cancelled; the screen acts only when nothing is open above it.
+ */
 export function back(): void {
+  if (dismissTopOverlay()) return
   const entry = top()
   if (!entry) return
   if (entry.backAction) entry.backAction()

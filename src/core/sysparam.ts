@@ -2,7 +2,7 @@
 // read from the shop service. The reply is a bare value; whatever is not a plain number, or no
 // reply at all, counts as 0, so a form always has a number to compute with.
 import { toAmount } from './money'
-import { getState } from './session'
+import { getState, identity } from './session'
 import type { ScreenContext } from './useScreen'
 
 export const WORK_HOUR_PRICE = '工时标准单价'
@@ -15,8 +15,7 @@ export async function getsysparam(screen: Pick<ScreenContext, 'call'>, dtypename
   await screen.call(
     'app/comm.ashx?type=getsysparam',
     [
-      ['GpID', state.gpid ?? ''],
-      ['CpID', state.cpid ?? ''],
+      ...identity(state, 'GpID', 'CpID'),
       ['dtypename', dtypename],
     ],
     (reply: unknown) => {

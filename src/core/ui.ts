@@ -65,6 +65,14 @@ export function confirm(options: { title?: string; message: string; confirmText?
   return dialogs().then((m) => m.confirm(options))
 }
 
+/**
+ * A question whose two buttons both decide something: resolves with the button pressed, or
+ * null when the dialog was closed without an answer (the back key, a lost session).
+ */
+export function decide(options: { title?: string; message: string; confirmText: string; cancelText: string }): Promise<'confirm' | 'cancel' | null> {
+  return dialogs().then((m) => m.decide(options))
+}
+
 export interface SheetAction {
   name: string
 }

@@ -187,6 +187,21 @@ describe('update check', () => {
     expect(stack.top()?.id).toBe('/index')
   })
 
+  it('an offer closed with the back key is asked again when the login screen starts anew', async () => {
+    registerProbes('/index')
+    loggedIn()
+    setSettings({ autoLogin: true })
+    await startWith(offer)
+    await dialogWith('建议立即升级')
+    stack.back()
+    await waitFor(() => !dialog())
+    expect(updater.downloads).toEqual([])
+    stack.reload('/login')
+    await waitFor(() => app.service.to('app/upgrade.ashx').length === 2)
+    await dialogWith('建议立即升级')
+    await press('下次再说')
+  })
+
   it('a start while a check is still under way does not ask a second time', async () => {
     app.service.on('app/upgrade.ashx', offer)
     const held = app.service.hold('app/upgrade.ashx')

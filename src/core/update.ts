@@ -87,7 +87,7 @@ async function runCheck(updater: Updater): Promise<void> {
     downloading.close()
   }
   if (download.status !== 200 || !download.file) {
-    await alert('下载系统更新版本文件失败！')
+    void alert('下载系统更新版本文件失败！')
     return
   }
 
@@ -98,10 +98,7 @@ async function runCheck(updater: Updater): Promise<void> {
   } finally {
     installing.close()
   }
-  if (outcome.ok) {
-    await alert('系统更新版本完成！')
-    updater.restart()
-  } else {
-    await alert('系统更新版本失败[' + outcome.code + ']：' + outcome.message)
-  }
+  // The check ends here; the closing alerts hold nothing up (the back key may dismiss them).
+  if (outcome.ok) void alert('系统更新版本完成！').then(() => updater.restart())
+  else void alert('系统更新版本失败[' + outcome.code + ']：' + outcome.message)
 }

@@ -4,6 +4,7 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { post as rawPost, type Params as RequestParams, type PostOptions } from './api'
 import * as stack from './stack'
+import { text } from './text'
 import type { Waiting } from './ui'
 
 export interface ScreenContext {
@@ -50,8 +51,7 @@ export function createScreenContext(entry: stack.ScreenEntry): ScreenContext {
       return entry.params
     },
     param(name) {
-      const value = entry.params[name]
-      return value == null ? '' : String(value)
+      return text(entry.params[name])
     },
     alive,
     on(event, handler) {

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
+import { closeDialog, showDialog } from 'vant/es/dialog/function-call'
+import type { DialogOptions } from 'vant/es/dialog/types'
 import ActionSheet from 'vant/es/action-sheet'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -10,37 +11,101 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
+import { registerOverlay } from './overlays'
+
+// Dialogs and action sheets are shown one at a time, in the order they were asked for: Vant
+// has a single dialog, and a second one asked for while the first is up would replace it and
+// leave the first one's answer pending for ever. Each is an overlay while it is up, so the
+// back key (or a lost session) closes it as cancelled and its promise still settles.
+
+interface Modal<T> {
+  /** Shows the modal; calls `answer` once with the user's choice. Returns how to take it down. */
+  show(answer: (value: T) => void): () => void
+  cancelled: T
+  resolve(value: T): void
+}
+
+const queue: Modal<any>[] = []
+let showing = false
+
+function ask<T>(cancelled: T, show: Modal<T>['show']): Promise<T> {
+  return new Promise<T>((resolve) => {
+    queue.push({ show, cancelled, resolve })
+    next()
+  })
+}
+
+function next(): void {
+  if (showing) return
+  const modal = queue.shift()
+  if (!modal) return
+  showing = true
+  let settled = false
+  let takeDown = () => {}
+  const finish = (value: unknown) => {
+    if (settled) return
+    settled = true
+    unregister()
+    showing = false
+    modal.resolve(value)
+    next()
+  }
+  const unregister = registerOverlay(() => {
+    takeDown()
+    finish(modal.cancelled)
+  })
+  takeDown = modal.show(finish)
+}
+
+function dialog(options: DialogOptions): Promise<boolean> {
+  return ask(false, (answer) => {
+    showDialog({ ...options, closeOnPopstate: false }).then(
+      () => answer(true),
+      () => answer(false),
+    )
+    return closeDialog
+  })
+}
 
 export function alert(message: string, title: string): Promise<void> {
-  return showDialog({ title: title || undefined, message, confirmButtonText: '确定', messageAlign: 'center' }).then(
-    () => undefined,
-    () => undefined,
-  )
+  return dialog({ title: title || undefined, message, confirmButtonText: '确定', messageAlign: 'center' }).then(() => undefined)
 }
 
 export function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
-  return showConfirmDialog({
+  return dialog({
     title: options.title,
     message: options.message,
+    showCancelButton: true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-  }).then(
-    () => true,
-    () => false,
-  )
+  })
+}
+
+export function decide(options: { title?: string; message: string; confirmText: string; cancelText: string }): Promise<'confirm' | 'cancel' | null> {
+  return ask<'confirm' | 'cancel' | null>(null, (answer) => {
+    showDialog({
+      title: options.title,
+      message: options.message,
+      showCancelButton: true,
+      confirmButtonText: options.confirmText,
+      cancelButtonText: options.cancelText,
+      closeOnPopstate: false,
+    }).then(
+      () => answer('confirm'),
+      () => answer('cancel'),
+    )
+    return closeDialog
+  })
 }
 
 export function actionSheet(options: { title: string; actions: { name: string }[]; cancelText?: string }): Promise<number> {
-  return new Promise((resolve) => {
+  return ask(-1, (answer) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
-    let settled = false
     const settle = (index: number) => {
-      if (settled) return
-      settled = true
       show.value = false
-      resolve(index)
+      answer(index)
     }
     const app = createApp({
       render: () =>
@@ -50,6 +115,7 @@ export function actionSheet(options: { title: string; actions: { name: string }[
           actions: options.actions,
           cancelText: options.cancelText ?? '取消',
           closeable: false,
+          closeOnPopstate: false,
           teleport: undefined,
           'onUpdate:show': (value: boolean) => {
             if (!value) settle(-1)
@@ -63,5 +129,8 @@ export function actionSheet(options: { title: string; actions: { name: string }[
         }),
     })
     app.mount(host)
+    return () => {
+      show.value = false
+    }
   })
 }

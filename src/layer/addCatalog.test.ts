@@ -71,14 +71,13 @@ describe('dictionary choices on the new-part screen', () => {
     ['速级', 'speedlevelid', 'speedlevel'],
   ])('%s fills %s and %s', (Type, id, name) => {
     const values = initialValues(PARTS)
-    expect(takeDictChoice(PARTS, values, {}, JSON.stringify({ ID: 'K9', Name: '值', Type }))).toBe(true)
+    expect(takeDictChoice(PARTS, values, {}, { ID: 'K9', Name: '值', Type })).toBe(true)
     expect(values).toEqual({ ...initialValues(PARTS), [id]: 'K9', [name]: '值' })
   })
 
   it.each([
-    ['another dictionary', JSON.stringify({ ID: 'R1', Name: '常规保养', Type: '维修类型' })],
-    ['a text that is no JSON', '{'],
-    ['nothing', undefined],
+    ['another dictionary', { ID: 'R1', Name: '常规保养', Type: '维修类型' }],
+    ['a choice naming no dictionary', { ID: 'R1', Name: '常规保养' }],
   ])('ignores %s', (_, result) => {
     const values = initialValues(PARTS)
     expect(takeDictChoice(PARTS, values, {}, result)).toBe(false)
@@ -92,7 +91,7 @@ describe('dictionary choices on the new-part screen', () => {
   ])('%s is sent with BrandID %j', (_, typed, brandid) => {
     const values = initialValues(PARTS)
     const chosen = {}
-    takeDictChoice(PARTS, values, chosen, JSON.stringify({ ID: 'B7', Name: '博世', Type: '配件品牌' }))
+    takeDictChoice(PARTS, values, chosen, { ID: 'B7', Name: '博世', Type: '配件品牌' })
     values.brandname = typed
     const sent = PARTS.params(sentValues(PARTS, values, chosen), {})
     expect(sent.filter(([k]) => k === 'BrandID' || k === 'BrandName')).toEqual([['BrandID', brandid], ['BrandName', typed]])

@@ -1,8 +1,11 @@
 // The new repair item and new part screens: one screen design (AddCatalogScreen.vue) and this
 // table of their fields, what they post and the line they hand to the form afterwards.
 import { ConvertToFixed, toAmount } from '../core/money'
-import type { SessionState } from '../core/session'
-import { newItemLine, newPartsLine, text, type SavedRecord } from './lines'
+import { identity, type SessionState } from '../core/session'
+import { text } from '../core/text'
+import { sendChoice, type ChoiceEvents } from './events'
+import type { ChoiceRecord } from './listPickers'
+import { newItemLine, newPartsLine, type SavedRecord } from './lines'
 
 /**
  * text: typed as is. amount: emptied on focus while it holds its start value, and on leaving
@@ -27,17 +30,32 @@ export interface CatalogField {
 export type Values = Record<string, string>
 export type Posted = Array<[string, string]>
 
-export interface CatalogScreenDef {
+type LineEvent = 'funSetItem' | 'funSetParts'
+
+export interface CatalogScreenOf<N extends LineEvent> {
   readonly title: string
   readonly path: string
-  readonly event: 'funSetItem' | 'funSetParts'
+  readonly event: N
   readonly fields: readonly CatalogField[]
   /** The name the record cannot do without, and what the user is told when it is left empty. */
   readonly required: { readonly field: string; readonly alert: string }
   /** The request, in the order the service takes it. */
   readonly params: (values: Values, state: SessionState) => Posted
-  /** The line for the form, from what was posted and what the service answered. */
-  readonly line: (posted: Posted, values: Values, reply: SavedRecord, param: (name: string) => string) => unknown
+  /** The line for the form (one), from what was posted and what the service answered. */
+  readonly lines: (posted: Posted, values: Values, reply: SavedRecord, param: (name: string) => string) => ChoiceEvents[N]
+}
+
+export type CatalogScreenDef = CatalogScreenOf<'funSetItem'> | CatalogScreenOf<'funSetParts'>
+
+/** Hand the new record's line to the form that opened the picker. */
+export function sendNewLine<N extends LineEvent>(
+  def: CatalogScreenOf<N>,
+  posted: Posted,
+  values: Values,
+  reply: SavedRecord,
+  param: (name: string) => string,
+): boolean {
+  return sendChoice(param('returnurl'), def.event, def.lines(posted, values, reply, param))
 }
 
 /** A number sent in its shortest decimal form after the money rule: "1.50" goes as 1.5. */
@@ -45,13 +63,8 @@ export function shortNumber(value: unknown): string {
   return String(toAmount(value))
 }
 
-function identity(state: SessionState): Posted {
-  return [
-    ['GpID', text(state.gpid)],
-    ['CpID', text(state.cpid)],
-    ['UserID', text(state.userid)],
-    ['UserName', text(state.account)],
-  ]
+function who(state: SessionState): Posted {
+  return [...identity(state, 'GpID', 'CpID', 'UserID'), ['UserName', text(state.account)]]
 }
 
 export const catalogScreens: Readonly<Record<string, CatalogScreenDef>> = {
@@ -69,13 +82,13 @@ export const catalogScreens: Readonly<Record<string, CatalogScreenDef>> = {
     params: (v, state) => [
       ['ID', ''],
       ['ItemID', ''],
-      ...identity(state),
+      ...who(state),
       ['ItemNo', v.itemno],
       ['ItemName', v.itemname],
       ['WTTime', shortNumber(v.wttime)],
       ['WTMoney', shortNumber(v.wtmoney)],
     ],
-    line: (posted, _values, reply, param) => newItemLine(posted, reply, param('timeprice')),
+    lines: (posted, _values, reply, param) => [newItemLine(posted, reply, param('timeprice'))],
   },
   '/layer/addparts': {
     title: '添加配件',
@@ -98,7 +111,7 @@ export const catalogScreens: Readonly<Record<string, CatalogScreenDef>> = {
     params: (v, state) => [
       ['ID', ''],
       ['PartsID', ''],
-      ...identity(state),
+      ...who(state),
       ['CpName', text(state.cpname)],
       ['PartsNo', v.partsno],
       ['PartsName', v.partsname],
@@ -112,11 +125,12 @@ export const catalogScreens: Readonly<Record<string, CatalogScreenDef>> = {
       ['SalePrice', v.saleprice],
       ['PurPrice', v.costprice],
     ],
-    line: (posted, values, reply, param) =>
+    lines: (posted, values, reply, param) => [
       newPartsLine(posted, { qty: values.qty, figurename: values.figurename, speedlevel: values.speedlevel }, reply, {
         whid: param('whid'),
         whname: param('whname'),
       }),
+    ],
   },
 }
 
@@ -147,36 +161,14 @@ export function blurValue(field: CatalogField, value: string): string {
   return value === '' ? field.start : ConvertToFixed(value)
 }
 
-/** A dictionary choice as the dictionary picker sends it. */
-export interface DictChoice {
-  ID: string
-  Name: string
-  Type: string
-}
-
-export function readDictChoice(result: unknown): DictChoice | null {
-  let record: unknown = result
-  if (typeof result === 'string') {
-    try {
-      record = JSON.parse(result)
-    } catch {
-      return null
-    }
-  }
-  if (!record || typeof record !== 'object') return null
-  const r = record as Record<string, unknown>
-  return { ID: text(r.ID), Name: text(r.Name), Type: text(r.Type) }
-}
-
 /**
  * Put a dictionary choice into the field of its dictionary: the name shown, the id hidden.
  * `chosen` remembers the name each choice gave. Returns false for a dictionary the screen has
  * no field for, which it ignores.
  */
-export function takeDictChoice(def: CatalogScreenDef, values: Values, chosen: Values, result: unknown): boolean {
-  const choice = readDictChoice(result)
-  const field = choice && def.fields.find((f) => f.dict?.dtypename === choice.Type)
-  if (!choice || !field?.dict) return false
+export function takeDictChoice(def: CatalogScreenDef, values: Values, chosen: Values, choice: ChoiceRecord): boolean {
+  const field = def.fields.find((f) => f.dict?.dtypename === choice.Type)
+  if (!field?.dict) return false
   values[field.dict.id] = choice.ID
   values[field.name] = choice.Name
   chosen[field.name] = choice.Name

@@ -1,6 +1,6 @@
 // The repair-item and parts pickers: one screen design (ItemPicker.vue) and this table of what
 // each of the four screens lists, shows, returns and offers to add.
-import type { SessionState } from '../core/session'
+import { identity, type SessionState } from '../core/session'
 import type { Params } from '../core/stack'
 import {
   checkItemLine,
@@ -9,11 +9,11 @@ import {
   orderPartsLine,
   readItemRow,
   readStockRow,
-  text,
   type Category,
   type ItemRow,
   type StockRow,
 } from './lines'
+import { sendChoice, type ChoiceEvents } from './events'
 
 /** A listed row and the id the ticked set remembers it by (an item's `ID`, a stock row's `StockID`). */
 export type PickerRow =
@@ -23,22 +23,31 @@ export type PickerRow =
 /** Reads a screen parameter as text ("" when absent). */
 export type ParamReader = (name: string) => string
 
-export interface ItemPickerDef {
+type LineEvent = 'funSetItem' | 'funSetParts'
+
+export interface ItemPickerOf<N extends LineEvent> {
   readonly title: string
   readonly path: string
   readonly hint: string
   readonly emptyText: string
   readonly noneTicked: string
-  readonly event: 'funSetItem' | 'funSetParts'
+  readonly event: N
   readonly row: (raw: any) => PickerRow
   /** About how tall a drawn row is, for laying out pages before they are drawn. */
   readonly rowHeight: number
   /** Only the pickers of the order forms show the row's warehouse. */
   readonly showWarehouse?: boolean
   /** The lines of the rows ticked on the screen, in list order, from the current parameters. */
-  readonly lines: (rows: readonly PickerRow[], param: ParamReader) => unknown[]
+  readonly lines: (rows: readonly PickerRow[], param: ParamReader) => ChoiceEvents[N]
   /** The header button, and what it opens (passing the parameters on). */
   readonly add: { readonly text: string; readonly screen: string; readonly params: (param: ParamReader) => Params }
+}
+
+export type ItemPickerDef = ItemPickerOf<'funSetItem'> | ItemPickerOf<'funSetParts'>
+
+/** Hand the lines of the ticked rows to the screen that opened the picker. */
+export function sendLines<N extends LineEvent>(def: ItemPickerOf<N>, rows: readonly PickerRow[], param: ParamReader): boolean {
+  return sendChoice(param('returnurl'), def.event, def.lines(rows, param))
 }
 
 const ITEM_PATH = 'app/comm.ashx?type=getitem'
@@ -127,9 +136,7 @@ export function itemPickerFor(id: string): ItemPickerDef {
 /** The page request's parameters in the order the service takes them; `Page` and `KeyWord` are written per page. */
 export function pageParams(state: SessionState): Record<string, string> {
   return {
-    GpID: text(state.gpid),
-    CpID: text(state.cpid),
-    UserID: text(state.userid),
+    ...Object.fromEntries(identity(state, 'GpID', 'CpID', 'UserID')),
     PageSize: '15',
     Page: '',
     KeyWord: '',

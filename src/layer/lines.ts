@@ -3,11 +3,7 @@
 // the precheck categories screen. Every amount goes through the money rule first, so a value
 // that is not a number counts as 0.
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
-
-/** A reply value as text; absent and null give "". */
-export function text(value: unknown): string {
-  return value == null ? '' : String(value)
-}
+import { text } from '../core/text'
 
 // ---- rows of the catalogue replies ------------------------------------------------------------
 

@@ -1,7 +1,9 @@
 // The staff, dictionary, insurance-company and other-fee pickers: one screen design, and this
 // table of what each of them asks, shows and returns.
 import { ConvertToFixed } from '../core/money'
-import type { SessionState } from '../core/session'
+import { sendChoice, type ChoiceEvent, type ChoiceEvents } from './events'
+import { identity, type SessionState } from '../core/session'
+import { text } from '../core/text'
 
 /** A listed record, read into the id and the text the picker shows for it. */
 export interface Option {
@@ -16,7 +18,7 @@ const STAFF: Fields = ['UserID', 'URealName']
 const DICTIONARY: Fields = ['Key', 'Value']
 const INSURERS: Fields = ['ID', 'InsuranceName']
 
-export interface ListPicker {
+export interface ListPickerOf<N extends ChoiceEvent> {
   readonly title: (dtypename: string) => string
   readonly path: string
   /** The operation, sent as the form parameter `type`. */
@@ -26,9 +28,16 @@ export interface ListPicker {
   readonly fields: Fields
   /** Set for the pickers whose rows are ticked and then confirmed: the alert when none is. */
   readonly several?: { readonly noneTicked: string }
-  readonly event: string
+  readonly event: N
   /** The choice sent back, from the picked rows in list order (one row for a single choice). */
-  readonly payload: (picked: readonly Option[], dtypename: string) => unknown
+  readonly payload: (picked: readonly Option[], dtypename: string) => ChoiceEvents[N]
+}
+
+export type ListPicker = { [N in ChoiceEvent]: ListPickerOf<N> }[ChoiceEvent]
+
+/** Hand the picked rows to the screen that opened the picker. */
+export function sendPicked<N extends ChoiceEvent>(picker: ListPickerOf<N>, returnurl: string, picked: readonly Option[], dtypename: string): boolean {
+  return sendChoice(returnurl, picker.event, picker.payload(picked, dtypename))
 }
 
 // ---- payloads --------------------------------------------------------------------------------
@@ -76,8 +85,10 @@ export function feeLines(options: readonly Option[]): FeeLine[] {
 
 // ---- the table -------------------------------------------------------------------------------
 
-const one = (build: (option: Option, dtypename: string) => unknown) => (picked: readonly Option[], dtypename: string) =>
-  build(picked[0], dtypename)
+const one =
+  <T>(build: (option: Option, dtypename: string) => T) =>
+  (picked: readonly Option[], dtypename: string): T =>
+    build(picked[0], dtypename)
 
 export const listPickers: Readonly<Record<string, ListPicker>> = {
   '/layer/serviceuser': {
@@ -131,8 +142,7 @@ export function pickerDtypename(picker: ListPicker, passed: string): string {
 export function pickerRequest(picker: ListPicker, state: SessionState, dtypename: string): Array<[string, string]> {
   const params: Array<[string, string]> = [
     ['type', picker.type],
-    ['GpID', state.gpid ?? ''],
-    ['CpID', state.cpid ?? ''],
+    ...identity(state, 'GpID', 'CpID'),
   ]
   if (picker.dtypename) params.push(['dtypename', dtypename])
   return params
@@ -142,7 +152,6 @@ export function pickerRequest(picker: ListPicker, state: SessionState, dtypename
 export function readOptions(picker: ListPicker, reply: unknown): Option[] {
   if (!Array.isArray(reply)) return []
   const [id, name] = picker.fields
-  const text = (value: unknown) => (value == null ? '' : String(value))
   return reply.map((record: Record<string, unknown> | null, key) =>
     Object.freeze({ key, ID: text(record?.[id]), Name: text(record?.[name]) }),
   )

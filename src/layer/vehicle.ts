@@ -1,5 +1,6 @@
 // The vehicle-model catalogue in three steps: brand, family, model. The catalogue is the same
 // for every shop, so none of its requests carries the user's identity.
+import { text } from '../core/text'
 
 export const CATALOG_PATH = 'app/comm.ashx'
 
@@ -26,7 +27,6 @@ export interface BrandGroup {
 
 type Loose = Record<string, unknown> | null | undefined
 
-const text = (value: unknown): string => (value == null ? '' : String(value))
 const records = (value: unknown): Loose[] => (Array.isArray(value) ? (value as Loose[]) : [])
 
 /** The letter groups of a brands reply; anything that is not an array gives none. */
@@ -93,7 +93,7 @@ export function vehicleChoice(model: Loose): VehicleChoice {
 /** What a tap on a row does: open the next step, or return the choice to the form. */
 export type StepAction =
   | { readonly open: string; readonly params: Readonly<Record<string, string>> }
-  | { readonly event: string; readonly choice: unknown }
+  | { readonly event: 'funSetVehicle'; readonly choice: readonly VehicleChoice[] }
 
 export interface StepRow {
   readonly key: number
@@ -142,7 +142,7 @@ export const catalogSteps: Readonly<Record<string, CatalogStep>> = {
       const rows = records(reply).map((model, key) => ({
         key,
         text: text(model?.VehicleName),
-        action: { event: 'funSetVehicle', choice: [vehicleChoice(model)] },
+        action: { event: 'funSetVehicle' as const, choice: [vehicleChoice(model)] },
       }))
       return rows.length ? [{ key: 0, heading: null, rows }] : []
     },

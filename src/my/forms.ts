@@ -1,7 +1,8 @@
 // The password and suggestion screens are one design: a few fields, "保存" posts them after the
 // user's identity, and the outcome is told in an alert while the fields keep what was typed.
 import type { Params } from '../core/api'
-import type { SessionState } from '../core/session'
+import { identity, type SessionState } from '../core/session'
+import { text } from '../core/text'
 
 export interface FormField {
   /** Name of the form field, in lower case after the request field it fills. */
@@ -23,11 +24,7 @@ export interface MyForm {
   success: string
 }
 
-const who = (state: SessionState): Params => [
-  ['GpID', state.gpid ?? ''],
-  ['CpID', state.cpid ?? ''],
-  ['UserID', state.userid ?? ''],
-]
+const who = (state: SessionState): Params => identity(state, 'GpID', 'CpID', 'UserID')
 
 export const myForms: Readonly<Record<string, MyForm>> = {
   '/my/setpassword': {
@@ -63,5 +60,5 @@ export function formParams(form: MyForm, state: SessionState, values: Record<str
 export function outcomeMessage(reply: unknown, success: string): string {
   const outcome = reply && typeof reply === 'object' ? (reply as { Success?: unknown; ErrorMsg?: unknown }) : {}
   if (outcome.Success === true) return success
-  return outcome.ErrorMsg == null ? '' : String(outcome.ErrorMsg)
+  return text(outcome.ErrorMsg)
 }

@@ -1,6 +1,7 @@
 // What the personal center and the to-do list show and open, kept apart from the pages so the
 // rules can be checked on their own.
 import { ConvertToFixed } from '../core/money'
+import { text } from '../core/text'
 import { PERSON_PERFORMANCE, personPerformanceParams } from '../home/menus'
 
 export { PERSON_PERFORMANCE, personPerformanceParams }
@@ -37,7 +38,6 @@ export function remindTarget(code: string): { screen: string; params: Record<str
   return { screen, params: { StatusCode: code, returnurl: REMIND_SCREEN } }
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value))
 
 /** The rows of the to-do reply in reply order; anything but an array gives no rows. */
 export function todoEntries(reply: unknown): TodoEntry[] {

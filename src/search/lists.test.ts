@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { decodeChoice } from '../layer/events'
 import {
   applyCondition,
   conditionParams,
@@ -163,11 +164,17 @@ describe('record list requests and conditions', () => {
   it('keys a result lacks leave their filter; a JSON text is taken too; anything else is refused', () => {
     const list = def('/search/member')
     const params = initialParams(list, state)
-    applyCondition(list, params, JSON.stringify({ cardid: '5', cardtype: '2', servicecorp: '11' }))
-    applyCondition(list, params, { cardtype: '9' })
+    // As the list takes the event: read once, then applied.
+    const take = (result: unknown) => {
+      const condition = decodeChoice('funSetCondition', { result })
+      return condition !== null && applyCondition(list, params, condition)
+    }
+    take(JSON.stringify({ cardid: '5', cardtype: '2', servicecorp: '11' }))
+    take({ cardtype: '9' })
     expect([params.CardID, params.CardType, params.CpID]).toEqual(['5', '9', '11'])
-    expect(applyCondition(list, params, 'not json')).toBe(false)
-    expect(applyCondition(list, params, null)).toBe(false)
+    expect(take('not json')).toBe(false)
+    expect(take(null)).toBe(false)
+    expect([params.CardID, params.CardType, params.CpID]).toEqual(['5', '9', '11'])
     expect(applyCondition(def('/search/precheck'), initialParams(def('/search/precheck'), state), { status: '1' })).toBe(false)
   })
 })

@@ -2,15 +2,13 @@
 // its rows read for a shop user and for a group-level user, which condition screen narrows it
 // and which document a tapped row opens. RecordListScreen.vue draws every one of them.
 import { ConvertToFixed } from '../core/money'
-import type { SessionState } from '../core/session'
+import { identity, type SessionState } from '../core/session'
+import { text } from '../core/text'
+import type { ConditionRecord } from '../layer/events'
 
 export type Tone = 'primary' | 'warning' | 'danger'
 type Raw = Record<string, unknown>
 
-/** A reply value as shown: absent or null shows nothing, anything else as its text. */
-export function text(value: unknown): string {
-  return value == null ? '' : String(value)
-}
 
 /** A value on a row: a field of the record by name, or worked out from the record. */
 type Value = string | ((r: Raw) => string)
@@ -297,9 +295,7 @@ export function listPath(def: ListDef): string {
 /** The request parameters of a list as it opens, in the order they are sent. */
 export function initialParams(def: ListDef, state: SessionState): Record<string, string> {
   const params: Record<string, string> = {
-    GpID: text(state.gpid),
-    CpID: text(state.cpid),
-    UserID: text(state.userid),
+    ...Object.fromEntries(identity(state, 'GpID', 'CpID', 'UserID')),
     PageSize: '10',
     Page: '1',
     StatusCode: '',
@@ -318,23 +314,13 @@ export function conditionParams(def: ListDef, requestparam: Readonly<Record<stri
 }
 
 /**
- * Take a condition result into the request parameters. The result is the filter record
- * itself; a JSON text of it is accepted too. Keys it does not carry leave their filter as is.
- * Returns false when there was nothing to take.
+ * Take a condition record into the request parameters. Keys it does not carry leave their
+ * filter as is. Returns false for a list without conditions, which ignores it.
  */
-export function applyCondition(def: ListDef, requestparam: Record<string, string>, result: unknown): boolean {
-  let record = result
-  if (typeof record === 'string') {
-    try {
-      record = JSON.parse(record)
-    } catch {
-      return false
-    }
-  }
-  if (typeof record !== 'object' || record === null || Array.isArray(record) || !def.condition) return false
-  const values = record as Raw
+export function applyCondition(def: ListDef, requestparam: Record<string, string>, condition: ConditionRecord): boolean {
+  if (!def.condition) return false
   for (const [key, param] of def.condition.map) {
-    if (key in values) requestparam[param] = text(values[key])
+    if (key in condition) requestparam[param] = text(condition[key])
   }
   return true
 }

@@ -5,11 +5,12 @@ import ScreenHost from '../core/ScreenHost.vue'
 import { setQuitHandler } from '../core/platform/device'
 import { appStore, generalStore } from '../core/platform/store'
 import { sessionMarker } from '../config'
-import { setState, type SessionState } from '../core/session'
+import { installSessionGuard, setState, type SessionState } from '../core/session'
 import * as stack from '../core/stack'
 import { closeDialog } from 'vant/es/dialog/function-call'
 import { closeToast } from 'vant/es/toast/function-call'
 import { closeAllWaiting } from '../core/ui'
+import { dismissAllOverlays } from '../core/overlays'
 import { installNetworkNotice } from '../core/networkNotice'
 import { installFakeService, settle, type FakeService } from './fakeService'
 
@@ -35,12 +36,14 @@ export const demoState: SessionState = {
 export function useTestApp(): TestApp {
   const app = {} as TestApp
   let stopNetworkNotice = () => {}
+  let stopSessionGuard = () => {}
   beforeEach(() => {
     appStore.clear()
     generalStore.clear()
     stack.resetStack()
     app.service = installFakeService()
     stopNetworkNotice = installNetworkNotice()
+    stopSessionGuard = installSessionGuard()
     app.quits = 0
     setQuitHandler(() => app.quits++)
     const root = document.createElement('div')
@@ -52,11 +55,13 @@ export function useTestApp(): TestApp {
     app.host.element.parentElement?.remove()
     stack.resetStack()
     closeAllWaiting()
+    dismissAllOverlays()
     closeDialog()
     closeToast(true)
     await settle()
     app.service.restore()
     stopNetworkNotice()
+    stopSessionGuard()
   })
   return app
 }

@@ -151,10 +151,23 @@ describe('additem', () => {
     await expectRefusal('repair_items', () => addItem(demo, item), message)
   })
 
-  it('counts hours and an amount that are not numbers as 0, as the phone does', async () => {
-    const reply = await addItem(demo, { ItemName: unique('免费检查'), WTTime: 'abc', WTMoney: '' })
+  it('counts empty hours and an empty amount as 0, as the phone shows them', async () => {
+    const reply = await addItem(demo, { ItemName: unique('免费检查'), WTTime: '', WTMoney: ' ' })
     expect(reply.Success).toBe(true)
     expect(shop.db.prepare(`SELECT wt_time, wt_money_cents FROM repair_items WHERE id = ?`).get(Number(reply.ReturnID))).toEqual({ wt_time: 0, wt_money_cents: 0 })
+  })
+
+  // A price of 1e22 cents or NaN hours would poison every total the item ever takes part in.
+  it.each([
+    ['hours that are a word', { WTTime: 'abc' }, '工时不是有效的数字'],
+    ['NaN hours', { WTTime: 'NaN' }, '工时不是有效的数字'],
+    ['Infinity as the amount', { WTMoney: 'Infinity' }, '金额不是有效的数字'],
+    ['hours written with an exponent', { WTTime: '1e9' }, '工时不是有效的数字'],
+    ['a billion hours', { WTTime: '1000000000' }, '工时不能超过999'],
+    ['an amount of twenty nines', { WTMoney: '99999999999999999999' }, '金额不能超过10000000'],
+    ['an amount with a thousands separator', { WTMoney: '1,000' }, '金额不是有效的数字'],
+  ])('refuses %s, storing nothing', async (_case, item, message) => {
+    await expectRefusal('repair_items', () => addItem(demo, { ItemName: unique('坏数字'), ...item }), message)
   })
 })
 
@@ -252,6 +265,8 @@ describe('addparts', () => {
     ['a speed rating not in the dictionary', { PartsName: '无速级', SpeedLevel: '999' }, '所选速级不存在，请重新选择'],
     ['a negative sale price', { PartsName: '负价', SalePrice: '-5' }, '销售价格不能小于0'],
     ['a negative cost price', { PartsName: '负成本', PurPrice: '-5' }, '成本单价不能小于0'],
+    ['a sale price that is not a number', { PartsName: '坏价', SalePrice: 'NaN' }, '销售价格不是有效的数字'],
+    ['a cost price beyond any bill', { PartsName: '天价', PurPrice: '99999999999999999999' }, '成本单价不能超过10000000'],
   ])('refuses %s, storing nothing', async (_case, part, message) => {
     await expectRefusal('parts', () => addPart(demo, part), message)
   })

@@ -1,7 +1,8 @@
 import { momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { toCents } from '../../db/money.ts'
+import { readHours, readMoney } from '../../service/amounts.ts'
 import { defineOps } from '../../service/operation.ts'
+import { writeOp } from '../../service/outcome.ts'
 
 // New repair items and parts, defined from the pickers when the catalogue lacks them. The
 // record is stored at once and the phone puts it on the form, so everything the form will
@@ -11,7 +12,6 @@ const ITEM_PREFIX = 'XM'
 const PARTS_PREFIX = 'PJ'
 const MAX_NAME = 50
 const MAX_CODE = 30
-const MAX_HOURS = 999
 
 interface Outcome {
   Success: boolean
@@ -20,18 +20,13 @@ interface Outcome {
   ReturnNo: string
 }
 
+/** What a refusal of these screens carries besides the usual fields. */
+const NOT_STORED = { ReturnNo: '' }
 const refuse = (message: string): Outcome => ({ Success: false, ErrorMsg: message, ReturnID: '', ReturnNo: '' })
 const stored = (id: number, no: string): Outcome => ({ Success: true, ErrorMsg: '', ReturnID: String(id), ReturnNo: no })
 
 /** The screens send ID and ItemID/PartsID empty; these operations only ever add. */
 const isEmptyId = (value: string) => ['', '0', 'null', 'undefined'].includes(value.trim())
-
-/** Hours as the phone counts them: a text that is not a plain number is 0. */
-function readHours(text: string): number {
-  const t = text.trim()
-  if (!/^-?\d+(\.\d*)?$/.test(t)) return 0
-  return Math.round(Number(t) * 100) / 100
-}
 
 /**
  * The next free number of the group's catalogue ("XM0029" after "XM0028"): one more than the
@@ -70,18 +65,15 @@ function dictByValue(db: Db, groupId: number, type: string, value: string): Dict
 }
 
 export default defineOps({
-  additem({ db, fields, scope, now }) {
+  additem: writeOp(({ db, fields, scope, now }) => {
     if (!isEmptyId(fields.text('ID')) || !isEmptyId(fields.text('ItemID'))) return refuse('这里只能新增维修项目，不能修改已有项目')
     const name = fields.text('ItemName').trim()
     let no = fields.text('ItemNo').trim()
-    const hours = readHours(fields.text('WTTime'))
-    const cents = toCents(fields.text('WTMoney').trim())
     if (name === '') return refuse('请输入项目名称')
     if (name.length > MAX_NAME) return refuse(`项目名称不能超过${MAX_NAME}个字`)
     if (no.length > MAX_CODE) return refuse(`项目编号不能超过${MAX_CODE}个字符`)
-    if (hours < 0) return refuse('工时不能小于0')
-    if (hours > MAX_HOURS) return refuse(`工时不能超过${MAX_HOURS}`)
-    if (cents < 0) return refuse('金额不能小于0')
+    const hours = readHours(fields.get('WTTime'))
+    const cents = readMoney(fields.get('WTMoney'), { label: '金额' })
 
     return db.transaction((): Outcome => {
       if (no === '') no = nextCode(db, 'repair_items', 'item_no', scope.groupId, ITEM_PREFIX)
@@ -95,21 +87,19 @@ export default defineOps({
         .run(scope.groupId, scope.companyId, no, name, hours, cents, momentText(now)).lastInsertRowid
       return stored(Number(id), no)
     })()
-  },
+  }, NOT_STORED),
 
-  addparts({ db, fields, scope, now }) {
+  addparts: writeOp(({ db, fields, scope, now }) => {
     if (!isEmptyId(fields.text('ID')) || !isEmptyId(fields.text('PartsID'))) return refuse('这里只能新增配件，不能修改已有配件')
     const groupId = scope.groupId
     const name = fields.text('PartsName').trim()
     let no = fields.text('PartsNo').trim()
     const spec = fields.text('Spec').trim()
-    const sale = toCents(fields.text('SalePrice').trim())
-    const cost = toCents(fields.text('PurPrice').trim())
     if (name === '') return refuse('请输入配件名称')
     if (name.length > MAX_NAME) return refuse(`配件名称不能超过${MAX_NAME}个字`)
     if (no.length > MAX_CODE) return refuse(`配件编号不能超过${MAX_CODE}个字符`)
-    if (sale < 0) return refuse('销售价格不能小于0')
-    if (cost < 0) return refuse('成本单价不能小于0')
+    const sale = readMoney(fields.get('SalePrice'), { label: '销售价格' })
+    const cost = readMoney(fields.get('PurPrice'), { label: '成本单价' })
 
     // Unit, tread pattern and speed rating are chosen from the dictionaries, so their ids
     // decide and the names come from the dictionary.
@@ -175,5 +165,5 @@ export default defineOps({
       }
       return stored(id, no)
     })()
-  },
+  }, NOT_STORED),
 })

@@ -105,6 +105,23 @@ describe('condition screens', () => {
     expect(stack.find(REPAIR_CONDITION)).toBeUndefined()
   })
 
+  it('the back key closes an open date picker, not the screen with its chosen chips', async () => {
+    loggedIn()
+    await openCondition(REPAIR_CONDITION, repairParams)
+    tapChip(REPAIR_CONDITION, 'repairtype', '维修')
+    const input = dateInputs(REPAIR_CONDITION, 'startdate')[0]
+    input.click()
+    await waitFor(() => input.parentElement!.querySelector('.van-picker__confirm'))
+    const popup = () => input.parentElement!.querySelector<HTMLElement>('.van-popup')!
+    await waitFor(() => popup().style.display !== 'none')
+    stack.back()
+    await settle()
+    expect(stack.top()?.id).toBe(REPAIR_CONDITION)
+    await waitFor(() => popup().style.display === 'none')
+    expect(input.value).toBe('2024-05-01')
+    expect(selectedChip(REPAIR_CONDITION, 'repairtype')).toBe('维修')
+  })
+
   it.each([
     ['no branch companies: the group stays hidden and the own company goes back', { ...choices, cplist: [] }, {}, [], '11'],
     ['a group-level user choosing a branch narrows to it', choices, { cpid: '' }, ['城西店'], '12'],

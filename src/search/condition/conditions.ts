@@ -1,7 +1,7 @@
 // The condition screens of the record lists, one row of data each, and the pure steps they
 // share: chips from the choices reply, presetting from the list's filters, and the filter
 // record that goes back to the list. ConditionScreen.vue draws every one of them.
-import { text } from '../lists'
+import { text } from '../../core/text'
 
 /** Where the chips of a group come from in the choices reply. */
 export type ChoiceKind = 'dict' | 'staff' | 'named'

@@ -3,8 +3,8 @@
 // reminders (maintenance, insurances, annual inspection, customers who stopped coming,
 // birthdays) share one page request and one row form; the member-card reminder has its own.
 // RemindListScreen.vue draws every one of them.
-import type { SessionState } from '../../core/session'
-import { listFor, rowView, text, type LineForm, type ListDef, type RecordRowView, type RowForm } from '../lists'
+import { identity, type SessionState } from '../../core/session'
+import { listFor, rowView, type LineForm, type ListDef, type RecordRowView, type RowForm } from '../lists'
 
 export type RemindOperation = 'plate' | 'member'
 
@@ -111,7 +111,7 @@ export function endsAtLastPage(def: RemindDef): boolean {
 
 /** The request parameters of a reminder list as it opens, in the order the service takes them. */
 export function initialParams(def: RemindDef, state: SessionState): Record<string, string> {
-  const who = { GpID: text(state.gpid), CpID: text(state.cpid), UserID: text(state.userid) }
+  const who = Object.fromEntries(identity(state, 'GpID', 'CpID', 'UserID'))
   if (def.operation === 'member') {
     return { ...who, PageSize: '10', Page: '1', KeyWord: '', CardID: '', CardType: '', StatusCode: '' }
   }

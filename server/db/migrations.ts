@@ -1,0 +1,98 @@
+// The schema grows by numbered steps, so an existing shop.db is upgraded at start and never
+// has to be deleted. To change the schema, append a step to MIGRATIONS with the next number;
+// never edit or reorder a step that has shipped, since databases out there already ran it.
+import type Database from 'better-sqlite3'
+import { momentText } from './dates.ts'
+import { SCHEMA } from './schema.ts'
+
+type Db = Database.Database
+
+export interface Migration {
+  /** 1, 2, 3, ... in the order they are applied. */
+  readonly step: number
+  /** What the step does, kept in the migrations table for whoever looks at a database. */
+  readonly name: string
+  /**
+   * Runs inside the step's transaction. Foreign keys stay on (SQLite cannot switch them in a
+   * transaction), so a step that rebuilds a table copies it with its references intact.
+   */
+  readonly up: (db: Db) => void
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  { step: 1, name: 'first release schema', up: (db) => db.exec(SCHEMA) },
+  {
+    // Statistics count the documents settled (cards: sold) in a period, per branch.
+    step: 2,
+    name: 'statistics period indexes',
+    up: (db) =>
+      db.exec(`
+        CREATE INDEX IF NOT EXISTS orders_company_settled ON orders(company_id, settled_at);
+        CREATE INDEX IF NOT EXISTS sales_company_settled ON sales(company_id, settled_at);
+        CREATE INDEX IF NOT EXISTS member_cards_company_created ON member_cards(company_id, created_at);
+      `),
+  },
+]
+
+/**
+ * Applies the steps a database has not had yet, in order, each in its own transaction with its
+ * record in `schema_migrations`, so a failing step leaves the database as the step before left
+ * it. Returns the numbers of the steps applied.
+ */
+export function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS, now = new Date()): number[] {
+  checkNumbering(steps)
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    step        INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    applied_at  TEXT NOT NULL
+  )`)
+  adoptFirstRelease(db, now)
+  const done = appliedSteps(db)
+  const newest = Math.max(0, ...done)
+  if (newest > steps.length) {
+    throw new Error(`shop.db has schema step ${newest}; this service knows steps up to ${steps.length}`)
+  }
+  const record = db.prepare(`INSERT INTO schema_migrations (step, name, applied_at) VALUES (?, ?, ?)`)
+  const applied: number[] = []
+  for (const step of steps) {
+    if (done.has(step.step)) continue
+    db.transaction(() => {
+      step.up(db)
+      record.run(step.step, step.name, momentText(now))
+    })()
+    applied.push(step.step)
+  }
+  return applied
+}
+
+function appliedSteps(db: Db): Set<number> {
+  return new Set((db.prepare(`SELECT step FROM schema_migrations`).all() as Array<{ step: number }>).map((r) => r.step))
+}
+
+/** The first release's version 1 is step 1; it never had another version. */
+const MIGRATIONS_OF_FIRST_RELEASE = 1
+
+/**
+ * The first release kept only a version number in `meta`. Such a database already has the
+ * step-1 tables and its data: record the steps its version stands for instead of running them.
+ */
+function adoptFirstRelease(db: Db, now: Date): void {
+  if (appliedSteps(db).size > 0) return
+  const hasMeta = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'`).get()
+  if (!hasMeta) return
+  const row = db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get() as { value: string } | undefined
+  // A meta table without a version is a first-release database whose creation was cut short
+  // after the tables were made: the tables are there, so it counts as step 1.
+  const version = row ? Number(row.value) : 1
+  if (!Number.isInteger(version) || version < 1) throw new Error(`shop.db has an unreadable schema version "${row?.value}"`)
+  if (version > MIGRATIONS_OF_FIRST_RELEASE) {
+    throw new Error(`shop.db has schema version ${version}; this service knows version ${MIGRATIONS_OF_FIRST_RELEASE}`)
+  }
+  db.prepare(`INSERT INTO schema_migrations (step, name, applied_at) VALUES (1, ?, ?)`).run(MIGRATIONS[0].name, momentText(now))
+}
+
+function checkNumbering(steps: readonly Migration[]): void {
+  steps.forEach((step, at) => {
+    if (step.step !== at + 1) throw new Error(`schema step ${step.step} ("${step.name}") is listed where step ${at + 1} belongs`)
+  })
+}

@@ -1,0 +1,390 @@
+import type { Statement } from 'better-sqlite3'
+import { ORDER_TYPE } from './codes.ts'
+import { DOC_PREFIX, nextDocNo } from './numbers.ts'
+import type { Db } from './open.ts'
+
+// The orders repository: repair and wash orders, counter sales and their settlements, each
+// written with all of its lines in one transaction. The demo data and the save operations
+// both write through here, so a document looks the same however it came about, and its
+// totals are always the sums of its lines.
+//
+// Rows use the column names of schema.ts. Nothing here checks what a user may do; the
+// operations do that before they call in.
+
+type Row = Record<string, unknown>
+
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let st = cache.get(sql)
+  if (!st) cache.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
+const sqlValue = (v: unknown) => (typeof v === 'boolean' ? (v ? 1 : 0) : v === undefined ? null : v)
+
+/** Table and column names come from this module's callers' code, never from a request. */
+function insertRow(db: Db, table: string, row: Row): number {
+  const columns = Object.keys(row)
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
+  return Number(prepared(db, sql).run(...columns.map((c) => sqlValue(row[c]))).lastInsertRowid)
+}
+
+function updateRow(db: Db, table: string, id: number, row: Row): void {
+  const columns = Object.keys(row)
+  if (columns.length === 0) return
+  const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`
+  prepared(db, sql).run(...columns.map((c) => sqlValue(row[c])), id)
+}
+
+/** A line as saved: `id` names the stored line it replaces, absent for a new line. */
+type Line<T> = T & { id?: number | null }
+
+/**
+ * Replaces the lines of a document by the posted ones: stored lines the post names again keep
+ * their ids and take the new values, the others are removed, new ones are added, all in the
+ * posted order.
+ */
+function replaceLines<T extends object>(db: Db, table: string, parent: string, parentId: number, lines: Array<Line<T>>): void {
+  const stored = new Set((prepared(db, `SELECT id FROM ${table} WHERE ${parent} = ?`).all(parentId) as Array<{ id: number }>).map((r) => r.id))
+  const kept = new Set(lines.map((l) => l.id).filter((id): id is number => id != null && stored.has(id)))
+  for (const id of stored) if (!kept.has(id)) prepared(db, `DELETE FROM ${table} WHERE id = ?`).run(id)
+  lines.forEach((line, seq) => {
+    const { id, ...values } = line as Line<Row>
+    if (id != null && kept.has(id)) updateRow(db, table, id, { ...values, seq })
+    else insertRow(db, table, { ...values, [parent]: parentId, seq })
+  })
+}
+
+// Orders ---------------------------------------------------------------------------------
+
+export interface OrderItemLine {
+  item_id: number | null
+  item_no: string
+  item_name: string
+  wt_time: number
+  wt_money_cents: number
+  total_cents: number
+  card_no?: string
+  card_id?: number | null
+  precheck_id?: number | null
+  repair_user_ids?: string
+  repair_user_names?: string
+  remark?: string
+}
+
+export interface OrderPartLine {
+  parts_id: number | null
+  parts_no: string
+  parts_name: string
+  qty: number
+  spec?: string
+  unit_id?: string
+  unit_name?: string
+  brand_id?: string
+  brand_name?: string
+  figure_id?: string
+  figure_name?: string
+  speed_level_id?: string
+  speed_level_name?: string
+  price_cents: number
+  cost_price_cents: number
+  total_cents: number
+  card_no?: string
+  card_id?: number | null
+  warehouse_id: number | null
+  warehouse_name: string
+  precheck_id?: number | null
+  remark?: string
+}
+
+export interface OrderFeeLine {
+  fee_type: string
+  fee_type_name: string
+  price_cents: number
+  cost_cents: number
+  remark?: string
+}
+
+/**
+ * The header columns a save writes. The amounts that are sums of lines (items, parts, other
+ * fees, member card, total, receivable) are worked out here; the management fee and the
+ * discount are the user's.
+ */
+export interface OrderHeader {
+  company_id: number
+  order_type: string
+  status: string
+  customer_id: number | null
+  vehicle_id: number | null
+  plate: string
+  vechile_name: string
+  model_id: number | null
+  brand_id: number | null
+  brand_code: string
+  family_id: number | null
+  customer_name: string
+  deliver_name: string
+  phone: string
+  repair_type: string
+  in_date: string
+  in_mileage: number
+  next_mileage?: number
+  next_date?: string
+  vin: string
+  engine_no: string
+  service_user_id: number | null
+  service_user_name: string
+  repair_user_ids?: string
+  repair_user_names?: string
+  plan_finish_date?: string
+  repair_content: string
+  card_no?: string
+  insurance_id?: number | null
+  insurance_name?: string
+  strong_date?: string
+  commer_date?: string
+  yearly_date?: string
+  out_factory_date?: string
+  precheck_id?: number | null
+  resv_id?: number | null
+  is_wash: boolean
+  wash_user_id: number | null
+  wash_user_name: string
+  manager_fee_cents: number
+  discount_cents: number
+  /**
+   * What a wash card pays of a wash order. On a repair order the member-card part is the sum
+   * of its card lines and this is not given.
+   */
+  card_cents?: number
+  finished_at?: string
+  create_user_id: number | null
+  create_user_name: string
+}
+
+export interface OrderDoc {
+  header: OrderHeader
+  items: Array<Line<OrderItemLine>>
+  parts: Array<Line<OrderPartLine>>
+  fees: Array<Line<OrderFeeLine>>
+}
+
+const sum = <T>(rows: T[], value: (r: T) => number) => rows.reduce((s, r) => s + value(r), 0)
+const onCard = (line: { card_no?: string }) => (line.card_no ?? '') !== ''
+
+/**
+ * The amounts of an order as the forms add them up: the lines, the management fee and other
+ * fees make the total; the discount comes off it. Member-card lines are part of the total
+ * (the card pays them at settlement). A wash card's price is added on a wash order.
+ */
+export function orderAmounts(doc: Pick<OrderDoc, 'items' | 'parts' | 'fees'> & { header: Pick<OrderHeader, 'manager_fee_cents' | 'discount_cents' | 'card_cents' | 'order_type'> }) {
+  const items = sum(doc.items, (l) => l.total_cents)
+  const parts = sum(doc.parts, (l) => l.total_cents)
+  const fees = sum(doc.fees, (l) => l.price_cents)
+  const washCard = doc.header.order_type === ORDER_TYPE.wash ? (doc.header.card_cents ?? 0) : 0
+  const card = washCard + sum(doc.items.filter(onCard), (l) => l.total_cents) + sum(doc.parts.filter(onCard), (l) => l.total_cents)
+  const total = items + parts + doc.header.manager_fee_cents + fees + washCard
+  return {
+    items_cents: items,
+    parts_cents: parts,
+    other_fee_cents: fees,
+    card_cents: card,
+    total_cents: total,
+    receivable_cents: total - doc.header.discount_cents,
+  }
+}
+
+export interface SaveOptions {
+  /** The stored document this save replaces; absent for a new one. */
+  id?: number
+  /** The number of a new document; by default the next one of its branch and day. */
+  no?: string
+  /** The moment of the save: a new document's creation and numbering day, else its change. */
+  at: string
+}
+
+/** Stores an order with its lines (new, or replacing a stored one); returns its id and number. */
+export function saveOrder(db: Db, doc: OrderDoc, opts: SaveOptions): { id: number; no: string } {
+  return db.transaction(() => {
+    const { card_cents: _washCard, ...header } = doc.header
+    const row = { ...header, ...orderAmounts(doc) }
+    let id: number
+    let no: string
+    if (opts.id === undefined) {
+      const prefix = doc.header.order_type === ORDER_TYPE.wash ? DOC_PREFIX.wash : DOC_PREFIX.repair
+      no = opts.no ?? nextDocNo(db, doc.header.company_id, prefix, opts.at.slice(0, 10))
+      id = insertRow(db, 'orders', { ...row, order_no: no, created_at: opts.at, updated_at: opts.at })
+    } else {
+      id = opts.id
+      // Who made the order and when stay as they were.
+      const { create_user_id: _by, create_user_name: _byName, ...changed } = row
+      updateRow(db, 'orders', id, { ...changed, updated_at: opts.at })
+      no = (prepared(db, `SELECT order_no FROM orders WHERE id = ?`).get(id) as { order_no: string }).order_no
+    }
+    replaceLines(db, 'order_items', 'order_id', id, doc.items)
+    replaceLines(db, 'order_parts', 'order_id', id, doc.parts)
+    replaceLines(db, 'order_fees', 'order_id', id, doc.fees)
+    return { id, no }
+  })()
+}
+
+export interface StoredOrder {
+  header: Row & { id: number; company_id: number; order_type: string; order_no: string; status: string }
+  items: Row[]
+  parts: Row[]
+  fees: Row[]
+}
+
+export function readOrder(db: Db, id: number): StoredOrder | undefined {
+  const header = prepared(db, `SELECT * FROM orders WHERE id = ?`).get(id) as StoredOrder['header'] | undefined
+  if (!header) return undefined
+  const lines = (table: string) => prepared(db, `SELECT * FROM ${table} WHERE order_id = ? ORDER BY seq, id`).all(id) as Row[]
+  return { header, items: lines('order_items'), parts: lines('order_parts'), fees: lines('order_fees') }
+}
+
+// Counter sales ----------------------------------------------------------------------------
+
+export interface SaleHeader {
+  company_id: number
+  status: string
+  customer_id: number | null
+  customer_name: string
+  phone: string
+  plate: string
+  sale_date: string
+  sale_user_id: number | null
+  sale_user_name: string
+  remark: string
+  discount_cents: number
+}
+
+export type SalePartLine = Omit<OrderPartLine, 'card_no' | 'card_id' | 'precheck_id' | 'remark'>
+
+export interface SaleDoc {
+  header: SaleHeader
+  parts: Array<Line<SalePartLine>>
+}
+
+export function saleAmounts(doc: SaleDoc) {
+  const total = sum(doc.parts, (l) => l.total_cents)
+  return { total_cents: total, receivable_cents: total - doc.header.discount_cents }
+}
+
+/** Stores a sale with its lines (new, or replacing a stored one); returns its id and number. */
+export function saveSale(db: Db, doc: SaleDoc, opts: SaveOptions): { id: number; no: string } {
+  return db.transaction(() => {
+    const row = { ...doc.header, ...saleAmounts(doc) }
+    let id: number
+    let no: string
+    if (opts.id === undefined) {
+      no = opts.no ?? nextDocNo(db, doc.header.company_id, DOC_PREFIX.sale, opts.at.slice(0, 10))
+      id = insertRow(db, 'sales', { ...row, sale_no: no, created_at: opts.at, updated_at: opts.at })
+    } else {
+      id = opts.id
+      updateRow(db, 'sales', id, { ...row, updated_at: opts.at })
+      no = (prepared(db, `SELECT sale_no FROM sales WHERE id = ?`).get(id) as { sale_no: string }).sale_no
+    }
+    replaceLines(db, 'sale_parts', 'sale_id', id, doc.parts)
+    return { id, no }
+  })()
+}
+
+export interface StoredSale {
+  header: Row & { id: number; company_id: number; sale_no: string; status: string }
+  parts: Row[]
+}
+
+export function readSale(db: Db, id: number): StoredSale | undefined {
+  const header = prepared(db, `SELECT * FROM sales WHERE id = ?`).get(id) as StoredSale['header'] | undefined
+  if (!header) return undefined
+  return { header, parts: prepared(db, `SELECT * FROM sale_parts WHERE sale_id = ? ORDER BY seq, id`).all(id) as Row[] }
+}
+
+// Settlements -------------------------------------------------------------------------------
+
+export type SettleKind = 'repair' | 'wash' | 'sale'
+
+/** The table of the documents a settlement of this kind pays. */
+export const SETTLED_TABLE: Record<SettleKind, 'orders' | 'sales'> = { repair: 'orders', wash: 'orders', sale: 'sales' }
+
+export interface SettlementRecord {
+  company_id: number
+  doc_kind: SettleKind
+  doc_id: number
+  doc_no: string
+  customer_id: number | null
+  customer_name: string
+  plate: string
+  card_no: string
+  total_cents: number
+  discount_cents: number
+  receivable_cents: number
+  method1: string
+  method1_name: string
+  received1_cents: number
+  method2: string
+  method2_name: string
+  received2_cents: number
+  credit_cents: number
+  credit_paid?: boolean
+  settle_date: string
+  settle_user_id: number | null
+  settle_user_name: string
+  created_at: string
+}
+
+/**
+ * Books the payment of a document: the settlement row (numbered), and the document closed
+ * as settled with the discount it was paid with. Stock and member cards are moved by the
+ * caller in the same transaction (takeFromStock, the card functions below).
+ */
+export function storeSettlement(db: Db, rec: SettlementRecord, opts: { no?: string } = {}): { id: number; no: string } {
+  return db.transaction(() => {
+    const no = opts.no ?? nextDocNo(db, rec.company_id, DOC_PREFIX.settlement, rec.settle_date.slice(0, 10))
+    const id = insertRow(db, 'settlements', { ...rec, settle_no: no })
+    prepared(
+      db,
+      `UPDATE ${SETTLED_TABLE[rec.doc_kind]}
+          SET status = '5', settled_at = ?, settle_user_name = ?, discount_cents = ?, receivable_cents = ?
+        WHERE id = ?`,
+    ).run(rec.created_at, rec.settle_user_name, rec.discount_cents, rec.receivable_cents, rec.doc_id)
+    return { id, no }
+  })()
+}
+
+/** The settlement of a document, if it has been paid. */
+export function settlementOf(db: Db, kind: SettleKind, docId: number): Row | undefined {
+  const docKinds = kind === 'sale' ? ['sale'] : ['repair', 'wash']
+  return prepared(db, `SELECT * FROM settlements WHERE doc_kind IN (?, ?) AND doc_id = ? ORDER BY id LIMIT 1`).get(
+    docKinds[0],
+    docKinds[1] ?? docKinds[0],
+    docId,
+  ) as Row | undefined
+}
+
+export interface StockTake {
+  warehouseId: number
+  partsId: number
+  qty: number
+  docKind: 'repair' | 'sale'
+  docId: number
+  at: string
+  staffId: number | null
+}
+
+/**
+ * Parts leave a warehouse for a document, with the movement that says why. Returns the
+ * quantity that was there before, or undefined when the warehouse holds no such part.
+ */
+export function takeFromStock(db: Db, t: StockTake): { before: number } | undefined {
+  const stock = prepared(db, `SELECT id, qty FROM stock WHERE warehouse_id = ? AND parts_id = ?`).get(t.warehouseId, t.partsId) as
+    | { id: number; qty: number }
+    | undefined
+  if (!stock) return undefined
+  prepared(db, `UPDATE stock SET qty = qty - ? WHERE id = ?`).run(t.qty, stock.id)
+  insertRow(db, 'stock_moves', { stock_id: stock.id, qty: -t.qty, doc_kind: t.docKind, doc_id: t.docId, moved_at: t.at, staff_id: t.staffId })
+  return { before: stock.qty }
+}

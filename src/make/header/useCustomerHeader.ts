@@ -1,0 +1,209 @@
+// The customer-and-vehicle header bound to its form's screen: the plate look-up and its tips,
+// the model chosen in the pickers, the scans, the home scan's parameters and the deliverer's
+// name. The form passes in its own reactive record; the header fills it and nothing else.
+import { ref, shallowRef, type Ref } from 'vue'
+import { randomDt } from '../../core/api'
+import { getState } from '../../core/session'
+import * as stack from '../../core/stack'
+import { text } from '../../core/text'
+import type { ScreenContext } from '../../core/useScreen'
+import {
+  collectTips,
+  delivererDefault,
+  foundVehicle,
+  headerForm,
+  lookupFill,
+  mapFill,
+  shouldLookUp,
+  vehicleFill,
+  type HeaderFields,
+  type HeaderForm,
+  type HeaderFormName,
+  type Tip,
+} from './header'
+
+export const SEARCH_PATH = 'app/search.ashx'
+export const PLATE_INFO = SEARCH_PATH + '?type=getplateinfo'
+export const PLATE_REMIND = SEARCH_PATH + '?type=getplateremind'
+
+/** A recognised plate photo. */
+export interface PlateScan {
+  PlateNo?: unknown
+}
+
+/** A recognised driving-licence page (more members may come; the header reads these). */
+export interface LicenceScan {
+  PlateNo?: unknown
+  Vin?: unknown
+  VehicleModels?: unknown
+  CustomerName?: unknown
+  EngineNo?: unknown
+  [member: string]: unknown
+}
+
+export interface HeaderOptions<F extends HeaderFields> {
+  screen: ScreenContext
+  form: HeaderFormName
+  /** The form's reactive record; it may hold the form's other fields too. */
+  fields: F
+  /** The form's current order id, sent with the precheck tip ("" for a new order). */
+  orderid?: () => string
+  /** Runs just before a look-up is sent (the wash form empties its card number). */
+  beforeLookup?: () => void
+  /**
+   * Runs after the look-up reply was taken (after the tips were asked for), with the plate that
+   * was looked up and whether a vehicle was found; on the wash form also for an empty reply.
+   */
+  afterLookup?: (plate: string, found: boolean) => void
+}
+
+export interface CustomerHeader<F extends HeaderFields = HeaderFields> {
+  readonly form: HeaderForm
+  readonly fields: F
+  /** The tips listed in the pop-over. */
+  readonly tips: Readonly<Ref<readonly Tip[]>>
+  /** Whether the help icon beside the plate is highlighted. */
+  readonly highlighted: Readonly<Ref<boolean>>
+  /** Leaving the plate field: look the plate up by the form's rule. Resolves when done. */
+  onblurPlate(plate?: string): Promise<void>
+  /** Ask for the tips of a plate and show them (also for the plate of a loaded order). */
+  LoadPlateTip(plate: string): Promise<void>
+  /** The model chosen in the pickers: the `result` payload of the event. */
+  funSetVehicle(payload: { result?: unknown } | undefined): void
+  /** A recognised plate photo: the plate, then the look-up. */
+  funScanResult(result: PlateScan): Promise<void>
+  /** A recognised driving licence: the form's fields, then the look-up. */
+  funScanDriveliceResult(result: LicenceScan): Promise<void>
+  /**
+   * Start-up from the home scan: when the screen parameter `plate` is present, fill from the
+   * parameters and look the plate up, and answer true (the form then loads no order).
+   */
+  fillFromParams(): boolean
+  /** Leaving the customer-name field. */
+  onblurCustomer(): void
+  /** The arrow of the model row: the vehicle-model pickers, reporting to this form. */
+  openVehicle(): void
+  /** A tap on a tip of the pop-over. */
+  openTip(tip: Tip): void
+}
+
+function parse(result: unknown): unknown {
+  if (typeof result !== 'string') return result
+  try {
+    return JSON.parse(result)
+  } catch {
+    return null
+  }
+}
+
+export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions<F>): CustomerHeader<F> {
+  const { screen, fields } = options
+  const form = headerForm(options.form)
+  const tips = shallowRef<readonly Tip[]>([])
+  const highlighted = ref(false)
+  // Only the latest look-up and the latest tip request count: a slow reply for the plate typed
+  // before must not fill this car's fields or show its tips.
+  let lookupSeq = 0
+  let tipSeq = 0
+
+  const identity = (plate: string) => {
+    const state = getState()
+    return [
+      ['GpID', state.gpid],
+      ['CpID', state.cpid],
+      ['plate', plate],
+    ] as const
+  }
+
+  function assign(fill: Partial<HeaderFields>) {
+    Object.assign(fields, fill)
+  }
+
+  async function LoadPlateTip(plate: string): Promise<void> {
+    if (form.tips.length === 0) return
+    const seq = ++tipSeq
+    await screen.call(PLATE_REMIND, identity(plate), (reply) => {
+      if (seq !== tipSeq) return
+      const found = collectTips(form, reply)
+      highlighted.value = found.length > 0
+      // Tips of the car looked up before are no tips for this one: an empty answer clears them.
+      tips.value = found
+    })
+  }
+
+  async function onblurPlate(plate: string = fields.plate): Promise<void> {
+    if (!shouldLookUp(form, plate)) return
+    options.beforeLookup?.()
+    const seq = ++lookupSeq
+    let follow = false
+    let found = false
+    await screen.call(PLATE_INFO, identity(plate), (reply) => {
+      if (seq !== lookupSeq) return
+      const vehicle = foundVehicle(reply)
+      found = vehicle !== null
+      if (vehicle) assign(lookupFill(form, vehicle))
+      follow = found || form.followsEmptyReply
+    })
+    if (!follow) return
+    const asked = LoadPlateTip(plate)
+    options.afterLookup?.(plate, found)
+    await asked
+  }
+
+  function funSetVehicle(payload: { result?: unknown } | undefined) {
+    const fill = vehicleFill(parse(payload?.result))
+    if (fill) assign(fill)
+    stack.close('/layer/vechile')
+  }
+
+  async function funScanResult(result: PlateScan): Promise<void> {
+    if (!form.scans) return
+    fields.plate = text(result.PlateNo)
+    await onblurPlate(fields.plate)
+  }
+
+  async function funScanDriveliceResult(result: LicenceScan): Promise<void> {
+    if (!form.scans) return
+    assign(mapFill(form.licence, result))
+    await onblurPlate(fields.plate)
+  }
+
+  function fillFromParams(): boolean {
+    if (form.fromParams.length === 0 || !('plate' in screen.params) || screen.params.plate == null) return false
+    assign(mapFill(form.fromParams, screen.params))
+    void onblurPlate(fields.plate)
+    return true
+  }
+
+  function onblurCustomer() {
+    const name = delivererDefault(form, fields)
+    if (name !== null) fields.delivername = name
+  }
+
+  function openVehicle() {
+    stack.open('/layer/brand?dt=' + randomDt(), { returnurl: screen.id })
+  }
+
+  function openTip(tip: Tip) {
+    if (tip.kind !== 'precheck') return
+    stack.open('/make/precheck', { oid: options.orderid?.() ?? '', chkid: tip.precheckid })
+  }
+
+  screen.on('funSetVehicle', funSetVehicle)
+
+  return {
+    form,
+    fields,
+    tips,
+    highlighted,
+    onblurPlate,
+    LoadPlateTip,
+    funSetVehicle,
+    funScanResult,
+    funScanDriveliceResult,
+    fillFromParams,
+    onblurCustomer,
+    openVehicle,
+    openTip,
+  }
+}

@@ -1,0 +1,190 @@
+// What every order form does around its own fields: load the stored order, offer a draft left
+// from an earlier visit, keep a draft while there are unsaved changes, save under the save lock,
+// show the outcome and load the stored order again. A detail screen is the same form in
+// read-only mode: it loads and shows, keeps no draft and never saves.
+import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import type { Params } from '../core/api'
+import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../core/drafts'
+import { getState } from '../core/session'
+import { alert, decide } from '../core/ui'
+import type { ScreenContext } from '../core/useScreen'
+import { readOutcome } from '../layer/addCatalog'
+import { text } from '../core/text'
+
+/** Drafts are written at most this often while the user types. */
+export const DRAFT_INTERVAL_MS = 1000
+
+export const DRAFT_QUESTION = '有未保存的内容，是否恢复？'
+export const DRAFT_CHANGED_NOTE = '该单据在草稿保存后已有变动（单号或状态不同）。'
+
+export interface SaveRequest {
+  path: string
+  params: Params
+}
+
+export interface OrderFormSpec<D> {
+  screen: ScreenContext
+  /** Detail mode: shows the stored order and changes nothing. */
+  readonly?: boolean
+  /** The id of the stored order the form shows now ("" for a new one; set by a first save). */
+  orderId(): string
+  /**
+   * Read the stored order `oid` ("" for the defaults of a new one) into the form. Resolves with
+   * its number and status, or null when the request failed and the form stayed as it was.
+   */
+  load(oid: string): Promise<OrderStamp | null>
+  /** What the form shows that a draft keeps: plain data (header fields and lines). */
+  snapshot(): D
+  /** Put a draft's data back on the form. */
+  restore(data: D): void
+  /** The save request, built from what the form shows. */
+  saveRequest(): SaveRequest
+  /** Alert after a successful save ("保存成功!"). */
+  savedMessage: string
+}
+
+export interface OrderForm {
+  /** Held while a save is on its way: a second tap does nothing. */
+  savelock: Ref<boolean>
+  /** Load the order (unless told not to), then offer a draft of it if one was left. */
+  start(oid: string, options?: { load?: boolean }): Promise<void>
+  /** Load the stored order again; what is on the form counts as saved afterwards. */
+  reload(oid: string): Promise<OrderStamp | null>
+  save(): Promise<void>
+  /** Write a pending draft now (the page is being hidden or left). */
+  flush(): Promise<void>
+}
+
+function userKey(): string {
+  const state = getState()
+  return `${state.gpid ?? ''}/${state.userid ?? ''}`
+}
+
+export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
+  const savelock = ref(false)
+  const key = (): DraftKey => ({ user: userKey(), screen: spec.screen.id, oid: spec.orderId() })
+  const shown = () => JSON.stringify(spec.snapshot())
+
+  // What the form showed when it was last loaded or saved: a draft is kept only while the
+  // form shows something else.
+  let baseline = ''
+  let stamp: OrderStamp = { no: '', status: '' }
+  let tracking = false
+  // What the stored draft holds now; null when there is none.
+  let written: string | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function cancelPending() {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+
+  async function flush(): Promise<void> {
+    cancelPending()
+    if (!tracking || spec.readonly) return
+    const now = shown()
+    if (now === written) return
+    if (now === baseline) {
+      if (written === null) return
+      written = null
+      await removeDraft(key())
+    } else {
+      written = now
+      await writeDraft(key(), stamp, JSON.parse(now))
+    }
+  }
+
+  function changed() {
+    if (!tracking || spec.readonly) return
+    timer ??= setTimeout(() => void flush(), DRAFT_INTERVAL_MS)
+  }
+
+  function settleBaseline() {
+    baseline = shown()
+    cancelPending()
+  }
+
+  async function reload(oid: string): Promise<OrderStamp | null> {
+    const got = await spec.load(oid)
+    if (got) stamp = got
+    settleBaseline()
+    return got
+  }
+
+  async function offerDraft(current: OrderStamp | null) {
+    const draft = await readDraft<D>(key())
+    if (!draft || !spec.screen.alive()) return
+    const moved = current !== null && (draft.stamp.no !== current.no || draft.stamp.status !== current.status)
+    const answer = await decide({
+      title: '提示',
+      message: moved ? DRAFT_QUESTION + '\n' + DRAFT_CHANGED_NOTE : DRAFT_QUESTION,
+      confirmText: '恢复',
+      cancelText: '放弃',
+    })
+    if (!spec.screen.alive()) return
+    // Closed without an answer (the back key): the draft stays for the next visit.
+    if (answer === null) return
+    if (answer === 'confirm') {
+      spec.restore(draft.data)
+      // The draft stays until the order is saved: the form now differs from the stored order.
+      stamp = draft.stamp
+      written = shown()
+    } else {
+      await removeDraft(key())
+    }
+  }
+
+  async function start(oid: string, options: { load?: boolean } = {}) {
+    const current = options.load === false ? null : await reload(oid)
+    if (options.load === false) settleBaseline()
+    if (!spec.readonly) await offerDraft(current)
+    tracking = true
+  }
+
+  async function save() {
+    if (spec.readonly || savelock.value) return
+    savelock.value = true
+    try {
+      const before = key()
+      const request = spec.saveRequest()
+      let reply: unknown
+      const answered = await spec.screen.call(request.path, request.params, (r) => (reply = r))
+      if (!answered) return
+      const outcome = readOutcome(reply)
+      if (!outcome.ok) {
+        void alert(outcome.message)
+        return
+      }
+      // Saved: the draft is done with, under the key it had (a new order's) and its new one.
+      cancelPending()
+      written = null
+      await removeDraft(before)
+      const id = text((reply as { ReturnID?: unknown }).ReturnID)
+      await reload(id)
+      await removeDraft(key())
+      void alert(spec.savedMessage)
+    } finally {
+      savelock.value = false
+    }
+  }
+
+  if (!spec.readonly) {
+    watch(shown, changed)
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void flush()
+    }
+    const leaving = () => void flush()
+    document.addEventListener('visibilitychange', hidden)
+    window.addEventListener('pagehide', leaving)
+    if (getCurrentInstance()) {
+      onBeforeUnmount(() => {
+        document.removeEventListener('visibilitychange', hidden)
+        window.removeEventListener('pagehide', leaving)
+        // Going back from a form with unsaved changes keeps them for the next visit.
+        void flush()
+      })
+    }
+  }
+
+  return { savelock, start, reload, save, flush }
+}
