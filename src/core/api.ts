@@ -115,7 +115,8 @@ export async function upload(
 ): Promise<UploadReply> {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, text(value))
-  form.append(UPLOAD_FILE_FIELD, file, fileName)
+  // As a File of its own name: some environments send a bare Blob as "blob" whatever is asked.
+  form.append(UPLOAD_FILE_FIELD, new File([file], fileName, { type: file.type || 'image/jpeg' }))
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? UPLOAD_TIMEOUT)
   try {

@@ -2,6 +2,8 @@
 // what the home scan opens a form with. The moving of the photo itself is in pipeline.ts.
 import type { Params } from '../core/api'
 import type { SessionState } from '../core/session'
+import { text } from '../core/text'
+import type { PhotoJob } from './pipeline'
 
 export type PhotoKind = 'Plate' | 'Drivelice'
 
@@ -98,8 +100,6 @@ export function recognisedResult(reply: unknown): RecognisedResult | null {
   return result && typeof result === 'object' ? (result as RecognisedResult) : {}
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value))
-
 /** The screen parameters the home scan opens a form with: a plate photo fills only `plate`. */
 export function homeScanParams(kind: PhotoKind, result: RecognisedResult): Record<string, string> {
   const licence = kind === 'Drivelice' ? (result as DriveliceResult) : undefined
@@ -117,3 +117,15 @@ export const HOME_SCAN_FORMS: ReadonlyArray<{ name: string; screen: string }> = 
   { name: '维修制单', screen: '/make/repair' },
   { name: '洗车制单', screen: '/make/wash' },
 ]
+
+/** A plate or licence photo of the scan buttons, handing its result to `onRecognised`. */
+export function scanJob(kind: PhotoKind, state: SessionState, onRecognised: (result: RecognisedResult) => void): PhotoJob {
+  return {
+    uploadPath: UPLOAD_PATH,
+    fields: uploadFields(kind, state),
+    width: SHRINK_WIDTH,
+    fileName: workingFileName(state.cpid ?? ''),
+    recognition: (photo) => PHOTO_KINDS[kind].recognition(state, photo),
+    onRecognised,
+  }
+}
