@@ -16,6 +16,13 @@ export const screens: Record<string, ScreenLoader> = {
   '/my/suggest': () => import('./my/FormScreen.vue'),
   '/my/remind': () => import('./my/RemindScreen.vue'),
 
+  // statistics (analysis)
+  '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),
+  '/analysis/synthesizedetail': () => import('./analysis/StatsScreen.vue'),
+  '/analysis/performance': () => import('./analysis/StatsScreen.vue'),
+  '/analysis/repairtype': () => import('./analysis/StatsScreen.vue'),
+  '/analysis/personperformance': () => import('./analysis/PersonScreen.vue'),
+
   // pickers (layer)
   '/layer/brand': () => import('./layer/BrandPicker.vue'),
   '/layer/family': () => import('./layer/CatalogStep.vue'),

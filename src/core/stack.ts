@@ -232,31 +232,27 @@ export function whenIdle(work: () => void): void {
 }
 
 // ---- browser history ----------------------------------------------------------------------
-// The phone's back key reaches a web page as a history step back. We keep one history entry
-// per shown screen above a guard entry, so a back step is always ours to handle; a step we
-// cause ourselves (after screens were closed) is marked silent and not taken as a key press.
+// The phone's back key reaches a web page as a history step back. We keep at least one history
+// entry per shown screen above a guard entry, so a back step is always ours to handle, and
+// every step back is one key press. The app itself never steps back in history (except to
+// quit): a browser applies queued steps to positions fixed when they were asked for, so a step
+// of our own racing the user's quick presses would be miscounted, lose a press or take one
+// press twice. Entries left over after screens closed by themselves simply absorb later presses.
 
 const historyKey = Math.random().toString(36).slice(2)
 let historyOn = false
 let depth = 0
-let silentPops = 0
 
 function shownCount(): number {
   return entries.reduce((n, e) => n + (e.shown ? 1 : 0), 0)
 }
 
 function syncHistory(): void {
-  if (!historyOn || silentPops > 0) return
+  if (!historyOn) return
   const want = shownCount()
   while (depth < want) {
     depth++
     history.pushState({ shop: historyKey, depth }, '')
-  }
-  if (depth > want) {
-    silentPops++
-    const steps = want - depth
-    depth = want
-    history.go(steps)
   }
 }
 
@@ -271,16 +267,15 @@ export function installHistory(): void {
   depth = 0
   window.addEventListener('popstate', (event) => {
     const state = event.state as { shop?: string; depth?: number } | null
+    const before = depth
     if (state?.shop === historyKey && typeof state.depth === 'number') depth = state.depth
     else {
+      // An entry from before a reload of the page: it becomes the new guard.
       depth = 0
       history.replaceState({ shop: historyKey, depth: 0 }, '')
     }
-    if (silentPops > 0) {
-      silentPops--
-    } else {
-      back()
-    }
+    // A step forward (the browser's forward button) is not a key press.
+    if (depth < before || state?.shop !== historyKey) back()
     syncHistory()
   })
   syncHistory()
