@@ -3,7 +3,7 @@
 // name. The form passes in its own reactive record; the header fills it and nothing else.
 import { ref, shallowRef, type Ref } from 'vue'
 import { randomDt } from '../../core/api'
-import { getState } from '../../core/session'
+import { getState, identity } from '../../core/session'
 import * as stack from '../../core/stack'
 import { text } from '../../core/text'
 import type { ScreenContext } from '../../core/useScreen'
@@ -87,14 +87,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   let lookupSeq = 0
   let tipSeq = 0
 
-  const identity = (plate: string) => {
-    const state = getState()
-    return [
-      ['GpID', state.gpid],
-      ['CpID', state.cpid],
-      ['plate', plate],
-    ] as const
-  }
+  const plateParams = (plate: string) => [...identity(getState(), 'GpID', 'CpID'), ['plate', plate] as const]
 
   function assign(fill: Partial<HeaderFields>) {
     Object.assign(fields, fill)
@@ -103,7 +96,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   async function LoadPlateTip(plate: string): Promise<void> {
     if (form.tips.length === 0) return
     const seq = ++tipSeq
-    await screen.call(PLATE_REMIND, identity(plate), (reply) => {
+    await screen.call(PLATE_REMIND, plateParams(plate), (reply) => {
       if (seq !== tipSeq) return
       const found = collectTips(form, reply)
       highlighted.value = found.length > 0
@@ -118,7 +111,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     const seq = ++lookupSeq
     let follow = false
     let found = false
-    await screen.call(PLATE_INFO, identity(plate), (reply) => {
+    await screen.call(PLATE_INFO, plateParams(plate), (reply) => {
       if (seq !== lookupSeq) return
       const vehicle = foundVehicle(reply)
       found = vehicle !== null
