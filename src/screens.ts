@@ -15,6 +15,10 @@ export const screens: ScreenTable = {
   '/my/suggest': () => import('./my/FormScreen.vue'),
   '/my/remind': () => import('./my/RemindScreen.vue'),
 
+  // order forms (make) and their detail screens
+  '/make/repair': () => import('./make/RepairForm.vue'),
+  '/search/repairdetail': () => import('./make/RepairForm.vue'),
+
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),
   '/analysis/synthesizedetail': () => import('./analysis/StatsScreen.vue'),
