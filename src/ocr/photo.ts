@@ -3,6 +3,7 @@
 import type { Params } from '../core/api'
 import type { SessionState } from '../core/session'
 import { text } from '../core/text'
+import { decodeChoice, type DriveliceScan, type PlateScan } from '../layer/events'
 import type { PhotoJob } from './pipeline'
 
 export type PhotoKind = 'Plate' | 'Drivelice'
@@ -90,6 +91,18 @@ export function workingFileName(cpid: string, random: () => number = Math.random
   let tail = ''
   for (let i = 0; i < 5; i++) tail += NAME_CHARS[Math.floor(random() * NAME_CHARS.length) % NAME_CHARS.length]
   return `${cpid}_${tail}.jpg`
+}
+
+/**
+ * The record a form's callback gets: the result as it came, with the members the forms read
+ * as texts (a member the service left out gives ""), in the shape of the scan events.
+ */
+export function scanRecord(kind: 'Plate', result: RecognisedResult): PlateScan & RecognisedResult
+export function scanRecord(kind: 'Drivelice', result: RecognisedResult): DriveliceScan & RecognisedResult
+export function scanRecord(kind: PhotoKind, result: RecognisedResult): (PlateScan | DriveliceScan) & RecognisedResult {
+  const event = kind === 'Plate' ? 'funScanResult' : 'funScanDriveliceResult'
+  // A result is always a record here, so the reading cannot refuse it.
+  return { ...result, ...(decodeChoice(event, { result }) as PlateScan | DriveliceScan) }
 }
 
 /** A recognition reply counts only with error_code "000000" and a result record. */
