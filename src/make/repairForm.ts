@@ -257,6 +257,8 @@ export const DATE_ROWS = {
 
 export type DateRow = keyof typeof DATE_ROWS
 
-/** Which screen a work-order opens: finished orders show read-only. */
-export const REPAIR_FORM = '/make/repair'
-export const REPAIR_DETAIL = '/search/repairdetail'
+/** The two screens of the one repair form: a finished order is shown read-only. */
+export const repairScreens: Readonly<Record<string, { readonly title: string; readonly readonly: boolean }>> = {
+  '/make/repair': { title: '维修制单', readonly: false },
+  '/search/repairdetail': { title: '维修单详情', readonly: true },
+}
