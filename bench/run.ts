@@ -6,6 +6,7 @@ import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
 import { measureListAppend, printListAppend } from './listAppend'
+import { measureStatistics, printStatistics } from './statistics'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
 const wanted = new Set(process.argv.slice(2))
@@ -21,6 +22,7 @@ async function main() {
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('stats')) printStatistics(await measureStatistics(browser, service.baseURL, demoLogin.name, demoLogin.password))
   } finally {
     await browser.close()
     await service.close()

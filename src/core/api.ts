@@ -95,28 +95,29 @@ export interface UploadReply {
   text: string
 }
 
-/** Photo uploads give up after a minute, like other requests; the photo is kept for a retry. */
-export const UPLOAD_TIMEOUT = 60_000
-
-/** The file field of every photo upload, as the shop service reads it. */
+/** The multipart field of the file: the shop service reads the photo under this name. */
 export const UPLOAD_FILE_FIELD = 'UploadFile'
 
+/** Photo uploads give up after a minute, like other requests; the photo is kept for a retry. */
+export const UPLOAD_TIMEOUT = DEFAULT_TIMEOUT
+
+export interface UploadOptions {
+  timeout?: number
+  /** The file name the file part carries. */
+  fileName?: string
+}
+
 /**
- * Multipart upload of text fields in order, then the file as `UploadFile`. Resolves with the
- * status code and body text whatever the status (the caller judges it); rejects with
- * RequestFailed when no reply came (no connection, time-out).
+ * Multipart upload of text fields in order, then one file. Any answer is reported as its status
+ * and body text (the caller decides what a status means); no answer at all (network, time-out)
+ * rejects with RequestFailed and is reported like a failed post.
  */
-export async function upload(
-  path: string,
-  fields: Params,
-  file: Blob,
-  fileName = 'photo.jpg',
-  options: { timeout?: number } = {},
-): Promise<UploadReply> {
+export async function upload(path: string, fields: Params, file: Blob, options: UploadOptions = {}): Promise<UploadReply> {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, text(value))
-  // As a File of its own name: some environments send a bare Blob as "blob" whatever is asked.
-  form.append(UPLOAD_FILE_FIELD, new File([file], fileName, { type: file.type || 'image/jpeg' }))
+  // A File of its own carries the name in every FormData implementation (some drop the third
+  // argument of append for a plain Blob).
+  form.append(UPLOAD_FILE_FIELD, new File([file], options.fileName ?? 'photo.jpg', { type: file.type }))
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? UPLOAD_TIMEOUT)
   try {

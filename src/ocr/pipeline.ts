@@ -82,7 +82,7 @@ export function createPhotoRuns(screen: Pick<ScreenContext, 'post' | 'alive' | '
     const waiting = showWaiting()
     let reply
     try {
-      reply = await upload(job.uploadPath, job.fields, file, job.fileName)
+      reply = await upload(job.uploadPath, job.fields, file, { fileName: job.fileName })
     } catch (error) {
       waiting.close()
       if (!(error instanceof RequestFailed)) throw error
