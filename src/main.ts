@@ -5,6 +5,8 @@ import { setQuitHandler } from './core/platform/device'
 import { installSessionGuard } from './core/session'
 import ScreenHost from './core/ScreenHost.vue'
 import * as stack from './core/stack'
+import { notBuilt } from './notBuilt'
+import { screens } from './screens'
 
 installNetworkNotice()
 installSessionGuard()
@@ -15,6 +17,7 @@ setQuitHandler(() => {
   history.go(-(stack.historyDepth() + 1))
 })
 
+stack.useScreens(screens, notBuilt)
 createApp(ScreenHost).mount('#app')
 stack.open('/login')
 stack.installHistory()

@@ -1,9 +1,8 @@
 // Every screen of the app: its id and where its code is. Each screen is its own lazy chunk.
-import type { Component } from 'vue'
+// Screens that entries already point to but that are not built yet are listed in notBuilt.ts.
+import type { ScreenTable } from './core/stack'
 
-export type ScreenLoader = () => Promise<Component | { default: Component }>
-
-export const screens: Record<string, ScreenLoader> = {
+export const screens: ScreenTable = {
   // core
   '/login': () => import('./core/LoginScreen.vue'),
   unlock: () => import('./core/UnlockScreen.vue'),
@@ -67,9 +66,4 @@ export const screens: Record<string, ScreenLoader> = {
   '/search/customer_nianjian_remind': () => import('./search/remind/RemindListScreen.vue'),
   '/search/customer_weihuichang_remind': () => import('./search/remind/RemindListScreen.vue'),
   '/search/customer_remind': () => import('./search/remind/RemindListScreen.vue'),
-}
-
-/** Tests register screens of their own (receivers of result events, say). */
-export function registerScreen(id: string, loader: ScreenLoader): void {
-  screens[id] = loader
 }

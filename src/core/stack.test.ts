@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../test/fakeService'
-import { openScreen, screenEl, useTestApp, waitFor } from '../test/app'
+import { bodyText, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { probeLog, registerProbes } from '../test/probe'
 import * as stack from './stack'
 
@@ -29,9 +29,18 @@ describe('screen stack', () => {
     expect(screenEl('/t/a').querySelector('input')!.value).toBe('')
   })
 
-  it('opens nothing for a screen that does not exist', () => {
+  it('opens nothing for a screen that does not exist', async () => {
     expect(stack.open('/no/such/screen', {})).toBeUndefined()
     expect(stack.entries).toHaveLength(0)
+    await settle()
+    expect(bodyText()).not.toContain(stack.NOT_BUILT_NOTICE)
+  })
+
+  it('tells the user that a screen not built yet is coming, and opens nothing', async () => {
+    stack.useScreens({}, ['/t/later'])
+    expect(stack.open('/t/later?dt=1', {})).toBeUndefined()
+    expect(stack.entries).toHaveLength(0)
+    await waitFor(() => bodyText().includes('功能开发中'))
   })
 
   it('bringBack works only on an open screen, and close shows the one below', async () => {

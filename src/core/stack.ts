@@ -2,7 +2,7 @@
 // One entry per id; entries stay mounted while open so a screen brought back keeps its fields
 // and lines; reload remounts it from scratch. The top shown entry is the visible screen.
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
-import { screens } from '../screens'
+import { notice } from './ui'
 import { dismissTopOverlay } from './overlays'
 
 export type Params = Record<string, unknown>
@@ -29,9 +29,28 @@ export interface ScreenEntry {
   pending: Array<[string, unknown]>
 }
 
+export type ScreenLoader = () => Promise<Component | { default: Component }>
+export type ScreenTable = Readonly<Record<string, ScreenLoader>>
+
+/** What a tap on an entry whose screen is not built yet shows. */
+export const NOT_BUILT_NOTICE = '功能开发中'
+
 export const entries = shallowReactive<ScreenEntry[]>([])
+let screens: ScreenTable = {}
+let notBuilt: ReadonlySet<string> = new Set()
 const components = new Map<string, Component>()
 let nextSeq = 0
+
+/**
+ * The screens the stack can open, given by the app at boot (tests give their own). Ids named
+ * as not built yet open nothing and tell the user so. Components made for an earlier table
+ * are forgotten.
+ */
+export function useScreens(table: ScreenTable, notBuiltYet: readonly string[] = []): void {
+  screens = table
+  notBuilt = new Set(notBuiltYet)
+  components.clear()
+}
 
 /** The id of an address: the path without its query part. */
 export function screenId(address: string): string {
@@ -40,12 +59,12 @@ export function screenId(address: string): string {
 }
 
 export function hasScreen(id: string): boolean {
-  return id in screens
+  return Object.hasOwn(screens, id)
 }
 
 function componentFor(id: string): Component | undefined {
+  if (!hasScreen(id)) return undefined
   const def = screens[id]
-  if (!def) return undefined
   let component = components.get(id)
   if (!component) {
     component = markRaw(defineAsyncComponent({ loader: def, delay: 0 }))
@@ -97,11 +116,16 @@ export function top(): ScreenEntry | undefined {
 
 /**
  * Open a screen: create and show it, or bring the open one to the front. Parameters passed
- * replace those of an open screen, so a reload right after reads them. Unknown screens open
- * nothing (menu entries whose screens are not built).
+ * replace those of an open screen, so a reload right after reads them. A screen not built yet
+ * opens nothing and shows "功能开发中"; an unknown id opens nothing.
  */
 export function open(address: string, params?: Params): ScreenEntry | undefined {
-  const existing = find(screenId(address))
+  const id = screenId(address)
+  if (!hasScreen(id)) {
+    if (notBuilt.has(id)) notice(NOT_BUILT_NOTICE)
+    return undefined
+  }
+  const existing = find(id)
   if (existing) {
     if (params) existing.params = { ...params }
     toTop(existing)
@@ -222,7 +246,7 @@ const PREFETCH_DELAY_MS = 800
 
 /** Fetch the code of screens likely to be opened next, once the phone is idle. */
 export function prefetch(...ids: string[]): void {
-  whenIdle(() => ids.forEach((id) => void screens[id]?.()))
+  whenIdle(() => ids.forEach((id) => void (hasScreen(id) && screens[id]())))
 }
 
 /** Run work once the screen has been drawn and the phone is idle. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { registerScreen } from '../screens'
+import { registerScreen } from '../test/registry'
 import { demoState, loggedIn, openScreen, useTestApp } from '../test/app'
 import { createScreenContext } from './useScreen'
 import { getsysparam, WORK_HOUR_PRICE } from './sysparam'

@@ -13,6 +13,9 @@ import { closeAllWaiting } from '../core/ui'
 import { dismissAllOverlays } from '../core/overlays'
 import { installNetworkNotice } from '../core/networkNotice'
 import { installFakeService, settle, type FakeService } from './fakeService'
+import { endTestScreens, startTestScreens } from './registry'
+
+export { registerScreen } from './registry'
 
 export interface TestApp {
   service: FakeService
@@ -41,6 +44,7 @@ export function useTestApp(): TestApp {
     appStore.clear()
     generalStore.clear()
     stack.resetStack()
+    startTestScreens()
     app.service = installFakeService()
     stopNetworkNotice = installNetworkNotice()
     stopSessionGuard = installSessionGuard()
@@ -62,6 +66,7 @@ export function useTestApp(): TestApp {
     app.service.restore()
     stopNetworkNotice()
     stopSessionGuard()
+    endTestScreens()
   })
   return app
 }
@@ -76,7 +81,9 @@ export function loggedIn(state: Partial<SessionState> = {}): SessionState {
 export async function openScreen(address: string, params?: stack.Params): Promise<stack.ScreenEntry> {
   const entry = stack.open(address, params)
   if (!entry) throw new Error('no screen ' + address)
-  await waitFor(() => entry.ready)
+  // The first opening of a screen in a test file compiles its code, which on a busy machine
+  // takes seconds; later openings take milliseconds.
+  await waitFor(() => entry.ready, 10_000)
   await settle()
   return entry
 }

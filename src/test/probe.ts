@@ -1,4 +1,4 @@
-import { registerScreen } from '../screens'
+import { registerScreen } from './registry'
 
 export interface ProbeLog {
   mounts: number

@@ -3,7 +3,7 @@ import { demoPassword } from '../../../server/config'
 import { post } from '../../core/api'
 import { getState } from '../../core/session'
 import * as stack from '../../core/stack'
-import { registerScreen } from '../../screens'
+import { registerScreen } from '../../test/registry'
 import { loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../../test/app'
 import { settle, type Answer, type RecordedRequest } from '../../test/fakeService'
 import { probeLog, registerProbes } from '../../test/probe'
@@ -312,11 +312,25 @@ describe('vehicle model, scans, home scan parameters, deliverer', () => {
     expect(app.service.to(PLATE_INFO)).toHaveLength(sent)
   })
 
+  it('scans also arrive as events on the form screen', async () => {
+    loggedIn()
+    await openScreen(HOST, { form: 'precheck' })
+    serve(app, null)
+    stack.send(HOST, 'funScanDriveliceResult', { result: licence })
+    await settle()
+    expect(host().header.fields).toMatchObject({ plate: '粤B12345', vin: 'VIN9', vechilename: '丰田卡罗拉', customername: '赵六' })
+    stack.send(HOST, 'funScanResult', { result: { PlateNo: '粤A54321' } })
+    await settle()
+    expect(app.service.to(PLATE_INFO).map((r) => r.form.plate)).toEqual(['粤B12345', '粤A54321'])
+  })
+
   it('the reservation form takes no scans', async () => {
     loggedIn()
     await openScreen(HOST, { form: 'resv' })
     await host().header.funScanResult({ PlateNo: '粤B12345' })
     await host().header.funScanDriveliceResult(licence)
+    stack.send(HOST, 'funScanResult', { result: { PlateNo: '粤B12345' } })
+    await settle()
     expect(host().header.fields).toEqual({ ...emptyHeader(), cardno: '' })
     expect(app.service.requests).toEqual([])
   })
@@ -397,6 +411,16 @@ describe('plate keyboard', () => {
     el('.van-overlay').click()
     await settle()
     expect(app.service.to(PLATE_INFO).map((r) => r.form.plate)).toEqual(['京A12345'])
+  })
+
+  it('on a detail screen every field is disabled, with no keyboard and no model arrow', async () => {
+    loggedIn()
+    await openScreen(HOST, { form: 'repair', readonly: '1' })
+    const main = [...screenEl(HOST).querySelectorAll<HTMLInputElement>('.customer-header:not(.header-host__more) input')]
+    expect(main.map((i) => i.disabled)).toEqual([true, true, true, true, true])
+    expect(screenEl(HOST).querySelector('.customer-header__arrow')).toBeNull()
+    await openKeyboard()
+    expect(screenEl(HOST).querySelector('.plate-keyboard')).toBeNull()
   })
 
   it('the back key closes the keyboard as leaving the field, and the form stays', async () => {

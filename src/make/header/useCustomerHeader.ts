@@ -3,10 +3,12 @@
 // name. The form passes in its own reactive record; the header fills it and nothing else.
 import { ref, shallowRef, type Ref } from 'vue'
 import { randomDt } from '../../core/api'
-import { getState } from '../../core/session'
+import { getState, identity } from '../../core/session'
 import * as stack from '../../core/stack'
 import { text } from '../../core/text'
 import type { ScreenContext } from '../../core/useScreen'
+import { onChoice, type DriveliceScan, type PlateScan } from '../../layer/events'
+import type { VehicleChoice } from '../../layer/vehicle'
 import {
   collectTips,
   delivererDefault,
@@ -25,21 +27,6 @@ import {
 export const SEARCH_PATH = 'app/search.ashx'
 export const PLATE_INFO = SEARCH_PATH + '?type=getplateinfo'
 export const PLATE_REMIND = SEARCH_PATH + '?type=getplateremind'
-
-/** A recognised plate photo. */
-export interface PlateScan {
-  PlateNo?: unknown
-}
-
-/** A recognised driving-licence page (more members may come; the header reads these). */
-export interface LicenceScan {
-  PlateNo?: unknown
-  Vin?: unknown
-  VehicleModels?: unknown
-  CustomerName?: unknown
-  EngineNo?: unknown
-  [member: string]: unknown
-}
 
 export interface HeaderOptions<F extends HeaderFields> {
   screen: ScreenContext
@@ -68,12 +55,15 @@ export interface CustomerHeader<F extends HeaderFields = HeaderFields> {
   onblurPlate(plate?: string): Promise<void>
   /** Ask for the tips of a plate and show them (also for the plate of a loaded order). */
   LoadPlateTip(plate: string): Promise<void>
-  /** The model chosen in the pickers: the `result` payload of the event. */
-  funSetVehicle(payload: { result?: unknown } | undefined): void
-  /** A recognised plate photo: the plate, then the look-up. */
+  /** The model chosen in the pickers (the event's choice, already read). */
+  funSetVehicle(choice: readonly VehicleChoice[]): void
+  /**
+   * A recognised plate photo: the plate, then the look-up. Also taken as the event of the
+   * same name on the form's screen. Does nothing on a form without scans (reservation).
+   */
   funScanResult(result: PlateScan): Promise<void>
-  /** A recognised driving licence: the form's fields, then the look-up. */
-  funScanDriveliceResult(result: LicenceScan): Promise<void>
+  /** A recognised driving licence: the form's fields, then the look-up (also as an event). */
+  funScanDriveliceResult(result: DriveliceScan): Promise<void>
   /**
    * Start-up from the home scan: when the screen parameter `plate` is present, fill from the
    * parameters and look the plate up, and answer true (the form then loads no order).
@@ -87,15 +77,6 @@ export interface CustomerHeader<F extends HeaderFields = HeaderFields> {
   openTip(tip: Tip): void
 }
 
-function parse(result: unknown): unknown {
-  if (typeof result !== 'string') return result
-  try {
-    return JSON.parse(result)
-  } catch {
-    return null
-  }
-}
-
 export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions<F>): CustomerHeader<F> {
   const { screen, fields } = options
   const form = headerForm(options.form)
@@ -106,14 +87,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   let lookupSeq = 0
   let tipSeq = 0
 
-  const identity = (plate: string) => {
-    const state = getState()
-    return [
-      ['GpID', state.gpid],
-      ['CpID', state.cpid],
-      ['plate', plate],
-    ] as const
-  }
+  const plateParams = (plate: string) => [...identity(getState(), 'GpID', 'CpID'), ['plate', plate] as const]
 
   function assign(fill: Partial<HeaderFields>) {
     Object.assign(fields, fill)
@@ -122,7 +96,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   async function LoadPlateTip(plate: string): Promise<void> {
     if (form.tips.length === 0) return
     const seq = ++tipSeq
-    await screen.call(PLATE_REMIND, identity(plate), (reply) => {
+    await screen.call(PLATE_REMIND, plateParams(plate), (reply) => {
       if (seq !== tipSeq) return
       const found = collectTips(form, reply)
       highlighted.value = found.length > 0
@@ -137,7 +111,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     const seq = ++lookupSeq
     let follow = false
     let found = false
-    await screen.call(PLATE_INFO, identity(plate), (reply) => {
+    await screen.call(PLATE_INFO, plateParams(plate), (reply) => {
       if (seq !== lookupSeq) return
       const vehicle = foundVehicle(reply)
       found = vehicle !== null
@@ -150,8 +124,8 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     await asked
   }
 
-  function funSetVehicle(payload: { result?: unknown } | undefined) {
-    const fill = vehicleFill(parse(payload?.result))
+  function funSetVehicle(choice: readonly VehicleChoice[]) {
+    const fill = vehicleFill(choice)
     if (fill) assign(fill)
     stack.close('/layer/vechile')
   }
@@ -162,9 +136,9 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     await onblurPlate(fields.plate)
   }
 
-  async function funScanDriveliceResult(result: LicenceScan): Promise<void> {
+  async function funScanDriveliceResult(result: DriveliceScan): Promise<void> {
     if (!form.scans) return
-    assign(mapFill(form.licence, result))
+    assign(mapFill(form.licence, { ...result }))
     await onblurPlate(fields.plate)
   }
 
@@ -189,7 +163,11 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     stack.open('/make/precheck', { oid: options.orderid?.() ?? '', chkid: tip.precheckid })
   }
 
-  screen.on('funSetVehicle', funSetVehicle)
+  onChoice(screen, 'funSetVehicle', funSetVehicle)
+  if (form.scans) {
+    onChoice(screen, 'funScanResult', (scan) => void funScanResult(scan))
+    onChoice(screen, 'funScanDriveliceResult', (scan) => void funScanDriveliceResult(scan))
+  }
 
   return {
     form,

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import { statsScreenFor } from './analysis/screens'
+import { myForms } from './my/forms'
+import { catalogScreens } from './layer/addCatalog'
+import { itemPickers } from './layer/itemPickers'
+import { listPickers } from './layer/listPickers'
+import { catalogSteps } from './layer/vehicle'
+import { notBuilt } from './notBuilt'
+import { screens } from './screens'
+import { conditionFor } from './search/condition/conditions'
+import { listFor } from './search/lists'
+import { remindFor } from './search/remind/reminders'
+
+// The app's own code, as text: every module but tests, test helpers and fixtures.
+const sources = Object.entries(
+  import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.test.ts', '!./test/**', '!./**/__fixtures__/**'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }),
+)
+
+/** A screen id in a string: /index, /login, or an address below one of the app's subsystems. */
+const SCREEN_ID = /['"`](\/(?:index|login)|\/(?:my|layer|make|settle|search|analysis|ocr)\/[A-Za-z0-9_/]*[A-Za-z0-9_])(?=['"`?])/g
+
+function referencedIds(): Map<string, string[]> {
+  const found = new Map<string, string[]>()
+  for (const [file, source] of sources) {
+    for (const match of source.matchAll(SCREEN_ID)) found.set(match[1], [...(found.get(match[1]) ?? []), file])
+  }
+  return found
+}
+
+/** The component file each id of a registry source loads. */
+function componentsOf(source: string): Map<string, string> {
+  const map = new Map<string, string>()
+  for (const match of source.matchAll(/['"]?([^'"\s]+?)['"]?:\s*\(\)\s*=>\s*import\(['"]\.\/([^'"]+)['"]\)/g)) map.set(match[1], match[2])
+  return map
+}
+
+/** Screens drawn by one component from a table: the component and whether an id has its row. */
+const TABLES: Record<string, (id: string) => boolean> = {
+  'search/RecordListScreen.vue': (id) => listFor(id) !== undefined,
+  'search/condition/ConditionScreen.vue': (id) => conditionFor(id) !== undefined,
+  'search/remind/RemindListScreen.vue': (id) => remindFor(id) !== undefined,
+  'layer/ListPicker.vue': (id) => Object.hasOwn(listPickers, id),
+  'layer/ItemPicker.vue': (id) => Object.hasOwn(itemPickers, id),
+  'layer/AddCatalogScreen.vue': (id) => Object.hasOwn(catalogScreens, id),
+  'layer/CatalogStep.vue': (id) => Object.hasOwn(catalogSteps, id),
+  'my/FormScreen.vue': (id) => Object.hasOwn(myForms, id),
+  'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
+}
+
+/** Ids whose table-driven screen has no row for them, and components shared without a table. */
+function tableFaults(components: Map<string, string>): string[] {
+  const faults: string[] = []
+  const ids = new Map<string, string[]>()
+  for (const [id, file] of components) ids.set(file, [...(ids.get(file) ?? []), id])
+  for (const [file, shared] of ids) {
+    const hasRow = TABLES[file]
+    if (hasRow) faults.push(...shared.filter((id) => !hasRow(id)).map((id) => `${id}: no row for ${file}`))
+    else if (shared.length > 1) faults.push(`${file} serves ${shared.join(', ')}: name its table in TABLES`)
+  }
+  return faults
+}
+
+const registrySource = sources.find(([file]) => file === './screens.ts')![1]
+
+describe('the screen registry', () => {
+  it('knows every screen id the app opens: registered, or listed as not built yet', () => {
+    const unknown = [...referencedIds()].filter(([id]) => !Object.hasOwn(screens, id) && !notBuilt.includes(id))
+    expect(unknown.map(([id, files]) => `${id} (${files.join(', ')})`)).toEqual([])
+    // The scan does find the ids: a sample of what menus, lists and pickers open.
+    expect([...referencedIds().keys()]).toEqual(expect.arrayContaining(['/index', '/search/repair', '/layer/brand', '/my/remind']))
+  })
+
+  it('lists no screen as not built that is registered, and none twice', () => {
+    expect(notBuilt.filter((id) => Object.hasOwn(screens, id))).toEqual([])
+    expect(new Set(notBuilt).size).toBe(notBuilt.length)
+  })
+
+  it('has the row of every id mapped to a table-driven screen', () => {
+    const components = componentsOf(registrySource)
+    expect([...components.keys()].sort()).toEqual(Object.keys(screens).sort())
+    expect(tableFaults(components)).toEqual([])
+  })
+
+  it.each([
+    ['an id without its row', `'/search/nosuch': () => import('./search/RecordListScreen.vue'),`, ['/search/nosuch: no row for search/RecordListScreen.vue']],
+    ['one screen for two ids with no table', `'/a/x': () => import('./a/X.vue'),\n'/a/y': () => import('./a/X.vue'),`, ['a/X.vue serves /a/x, /a/y: name its table in TABLES']],
+  ])('would catch %s', (_case, source, faults) => {
+    expect(tableFaults(componentsOf(registrySource + '\n' + source))).toEqual(faults)
+  })
+})
