@@ -94,7 +94,6 @@ export function scaleDemo(db: Db, factor: number): ScaleReport {
   })()
   const rows: Record<string, number> = {}
   for (const { table } of COPIED) rows[table] = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
-  db.exec('ANALYZE')
   return { factor, rows }
 }
 

@@ -3,6 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
+import { addListSearch } from './listSearch.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -31,6 +32,13 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS sales_company_settled ON sales(company_id, settled_at);
         CREATE INDEX IF NOT EXISTS member_cards_company_created ON member_cards(company_id, created_at);
       `),
+  },
+  {
+    // Every list page is read in index order and counted from an index; keywords are found
+    // through trigram tables that triggers keep in step (listSearch.ts).
+    step: 3,
+    name: 'list indexes and keyword search tables',
+    up: addListSearch,
   },
 ]
 
