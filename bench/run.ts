@@ -7,6 +7,7 @@ import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
 import { measureListAppend, printListAppend } from './listAppend'
 import { measureService, printService } from './service'
+import { measureStatistics, printStatistics } from './statistics'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
 // `--scale N` sets how many times the demo data is copied for the service figures (100).
@@ -28,6 +29,7 @@ async function main() {
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('stats')) printStatistics(await measureStatistics(browser, service.baseURL, demoLogin.name, demoLogin.password))
   } finally {
     await browser.close()
     await service.close()

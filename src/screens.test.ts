@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { statsScreenFor } from './analysis/screens'
+import { repairScreens } from './make/repairForm'
 import { myForms } from './my/forms'
 import { catalogScreens } from './layer/addCatalog'
 import { itemPickers } from './layer/itemPickers'
@@ -10,6 +11,7 @@ import { screens } from './screens'
 import { conditionFor } from './search/condition/conditions'
 import { listFor } from './search/lists'
 import { remindFor } from './search/remind/reminders'
+import { settleKindFor } from './settle/settlement'
 
 // The app's own code, as text: every module but tests, test helpers and fixtures.
 const sources = Object.entries(
@@ -49,6 +51,8 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'layer/CatalogStep.vue': (id) => Object.hasOwn(catalogSteps, id),
   'my/FormScreen.vue': (id) => Object.hasOwn(myForms, id),
   'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
+  'settle/SettleScreen.vue': (id) => settleKindFor(id) !== undefined,
+  'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */

@@ -15,6 +15,10 @@ export const screens: ScreenTable = {
   '/my/suggest': () => import('./my/FormScreen.vue'),
   '/my/remind': () => import('./my/RemindScreen.vue'),
 
+  // order forms (make) and their detail screens
+  '/make/repair': () => import('./make/RepairForm.vue'),
+  '/search/repairdetail': () => import('./make/RepairForm.vue'),
+
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),
   '/analysis/synthesizedetail': () => import('./analysis/StatsScreen.vue'),
@@ -40,6 +44,11 @@ export const screens: ScreenTable = {
   '/layer/checkparts': () => import('./layer/ItemPicker.vue'),
   '/layer/additem': () => import('./layer/AddCatalogScreen.vue'),
   '/layer/addparts': () => import('./layer/AddCatalogScreen.vue'),
+
+  // settlement
+  '/settle/repair': () => import('./settle/SettleScreen.vue'),
+  '/settle/wash': () => import('./settle/SettleScreen.vue'),
+  '/settle/sale': () => import('./settle/SettleScreen.vue'),
 
   // record lists and condition screens (search)
   '/search/repair': () => import('./search/RecordListScreen.vue'),

@@ -34,9 +34,16 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   {
-    // Every list page is read in index order and counted from an index; keywords are found
-    // through trigram tables that triggers keep in step (listSearch.ts).
+    // A document is paid once. The settlement checks this in its transaction; the index holds
+    // it also against a second service process writing the same file.
     step: 3,
+    name: 'one settlement per document',
+    up: (db) => db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS settlements_one_per_doc ON settlements(doc_kind, doc_id)`),
+  },
+  {
+    // Every list page is read in index order and counted from kept counts or an index;
+    // keywords are found through trigram tables. Triggers keep both in step (listSearch.ts).
+    step: 4,
     name: 'list indexes and keyword search tables',
     up: addListSearch,
   },

@@ -30,6 +30,11 @@ const tab = (id: string, text: string) => [...el(id).querySelectorAll<HTMLButton
 const marked = (id: string) => texts(id, '.period__tab--on')
 const dates = (id: string) => [...el(id).querySelectorAll<HTMLInputElement>('.date-field__input')].map((i) => i.value)
 const searchButton = (id: string) => el(id).querySelector<HTMLButtonElement>('.period__search')!
+/** Show the date row (its pickers load when it is first shown). */
+async function openRange(id: string) {
+  el(id).querySelector<HTMLButtonElement>('.period__toggle')!.click()
+  await waitFor(() => el(id).querySelector('.date-field__input'))
+}
 const sent = (requests: Array<{ params: Array<[string, string]> }>) => requests.map((r) => r.params)
 
 describe('business overview', () => {
@@ -45,10 +50,10 @@ describe('business overview', () => {
       [['GpID', '1'], ['CpID', '11'], ['DateType', 'month'], ['BeginDate', ''], ['EndDate', '']],
     ])
     expect(app.service.to(CORPLIST)).toEqual([])
-    expect(el('/analysis/synthesize').querySelector('.period__company')).toBeNull()
     expect(el('/analysis/synthesize').querySelector('.screen-header__title')?.textContent).toBe('综合统计')
     expect(marked('/analysis/synthesize')).toEqual(['本月'])
     expect(texts('/analysis/synthesize', '.stats__figure-value')).toEqual(['¥1290.00', '¥100.00', '¥50.00', '4台'])
+    await openRange('/analysis/synthesize')
     expect(texts('/analysis/synthesize', '.stats__title')).toEqual(['营业汇总:¥1290.00', '成本汇总:¥100.00'])
     expect(dates('/analysis/synthesize')).toEqual(['2025-06-01', '2025-06-30'])
     // The pie, its legend and its table tell the same amount.
@@ -128,6 +133,7 @@ describe('business overview', () => {
     loggedIn()
     app.service.on(SYNTHESIZE, overview('1'))
     await openScreen('/analysis/synthesize')
+    await openRange('/analysis/synthesize')
     searchButton('/analysis/synthesize').click()
     await settle()
     expect(app.service.to(SYNTHESIZE)[1].form).toMatchObject({ CpID: '11', DateType: 'month', BeginDate: '2025-06-01', EndDate: '2025-06-30' })
@@ -139,6 +145,7 @@ describe('business overview', () => {
       app.service.on(SYNTHESIZE, overview('1', '2025-06-01', '2025-06-30'))
       app.service.on(CORPLIST, [{ ID: '11', CpName: '城东店' }, { ID: '12', CpName: '城西店' }])
       await openScreen('/analysis/synthesize')
+      await openRange('/analysis/synthesize')
       await waitFor(() => el('/analysis/synthesize').querySelectorAll('.period__company option').length === 3)
     }
     const select = () => el('/analysis/synthesize').querySelector<HTMLSelectElement>('.period__company')!
@@ -201,6 +208,7 @@ describe('performance ranking', () => {
     expect(texts('/analysis/performance', 'tbody td')).toEqual(['2', '王强', '¥266.70'])
 
     // After "查询" the person gets the range of the query; after a tab, its period and no range.
+    await openRange('/analysis/performance')
     searchButton('/analysis/performance').click()
     await settle()
     el('/analysis/performance').querySelector<HTMLElement>('tbody tr')!.click()
@@ -220,6 +228,7 @@ describe('performance ranking', () => {
     app.service.on(CORPLIST, [{ ID: '12', CpName: '城西店' }])
     app.service.on(PERSON, [])
     await openScreen('/analysis/performance')
+    await openRange('/analysis/performance')
     await waitFor(() => el('/analysis/performance').querySelectorAll('.period__company option').length === 2)
     const select = el('/analysis/performance').querySelector<HTMLSelectElement>('.period__company')!
     select.value = '12'
@@ -257,6 +266,7 @@ describe('repair types and the overview detail', () => {
     await openScreen('/analysis/synthesizedetail')
     await waitFor(() => charts.made.length === 1)
     expect(app.service.to(CORPLIST)).toEqual([])
+    await openRange('/analysis/synthesizedetail')
     expect(el('/analysis/synthesizedetail').querySelector('.period__company')).toBeNull()
     expect(app.service.to(DETAIL)[0].form).toMatchObject({ DateType: 'day', CpID: '' })
     expect(texts('/analysis/synthesizedetail', '.stats__title')).toEqual(['收款方式汇总', '付款金额汇总'])

@@ -2,6 +2,7 @@
 import { sessionMarker } from '../config'
 import { onRequestFailed, post } from './api'
 import { clearDrafts } from './drafts'
+import { readOutcome } from './outcome'
 import { dismissAllOverlays } from './overlays'
 import { IsNullValue } from './money'
 import { appStore, generalStore } from './platform/store'
@@ -148,11 +149,12 @@ export async function login(loginInfo: { account?: string; password?: string }):
   } finally {
     waiting.close()
   }
-  if (reply?.res?.Success === true) {
+  const outcome = readOutcome(reply?.res)
+  if (outcome.ok) {
     createState(reply.userdata ?? {}, () => undefined)
     return { ok: true }
   }
-  return { ok: false, message: text(reply?.res?.ErrorMsg) }
+  return { ok: false, message: outcome.message }
 }
 
 /** Open the home screen after a login: pre-load it, tell it `show`, then front it. */

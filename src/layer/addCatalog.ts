@@ -6,6 +6,7 @@ import { text } from '../core/text'
 import { sendChoice, type ChoiceEvents } from './events'
 import type { ChoiceRecord } from './listPickers'
 import { newItemLine, newPartsLine, type SavedRecord } from './lines'
+import { readOutcome as readOutcomeRecord, type Outcome } from '../core/outcome'
 
 /**
  * text: typed as is. amount: emptied on focus while it holds its start value, and on leaving
@@ -193,9 +194,6 @@ export function missingAlert(def: CatalogScreenDef, values: Values): string {
 }
 
 /** Only an explicit `Success: true` stores the record; anything else is told as a refusal. */
-export function readOutcome(reply: unknown): { ok: true } | { ok: false; message: string } {
-  const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
-  if (r.Success === true) return { ok: true }
-  const message = text(r.ErrorMsg)
-  return { ok: false, message: message === '' ? '保存失败!' : message }
+export function readOutcome(reply: unknown): Outcome {
+  return readOutcomeRecord(reply, '保存失败!')
 }

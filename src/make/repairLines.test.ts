@@ -71,7 +71,7 @@ describe('management fee', () => {
   })
 
   it('the unit price counts whatever the quantity', () => {
-    expect(raisedFee('0', newPartsLines(JSON.stringify([{ Price: '100', Qty: 3, TotalPrice: '300' }])), 10)).toBe(10)
+    expect(raisedFee('0', newPartsLines([{ Price: '100', Qty: 3, TotalPrice: '300' }]), 10)).toBe(10)
   })
 })
 
@@ -122,14 +122,8 @@ describe('line editing', () => {
 
 describe('lines from the pickers and from a stored order', () => {
   it('new item lines take the header technician', () => {
-    const added = newItemLines(JSON.stringify([{ ID: '', ItemID: '7', ItemName: '更换机油', WTTime: '1.50', WTMoney: '0.00', TotalPrice: '120.00' }]), { id: '12,15', name: '李四,王五' })
+    const added = newItemLines([{ ID: '', ItemID: '7', ItemName: '更换机油', WTTime: '1.50', WTMoney: '0.00', TotalPrice: '120.00' }], { id: '12,15', name: '李四,王五' })
     expect(added).toMatchObject([{ ItemID: '7', IRepairUserID: '12,15', IRepairUserName: '李四,王五', TotalPrice: '120.00', card: false, fixed: false }])
-  })
-
-  it('a result that is no array of records adds nothing', () => {
-    expect(newItemLines('not json', { id: '', name: '' })).toEqual([])
-    expect(newPartsLines(JSON.stringify({ PartsID: 1 }))).toEqual([])
-    expect(newFeeLines(undefined)).toEqual([])
   })
 
   it.each([
@@ -146,7 +140,7 @@ describe('lines from the pickers and from a stored order', () => {
   })
 
   it('parts from the picker always keep their buttons', () => {
-    expect(newPartsLines(JSON.stringify([{ Price: '10', Qty: 1 }]))[0]).toMatchObject({ fixed: false, card: false })
+    expect(newPartsLines([{ Price: '10', Qty: 1 }])[0]).toMatchObject({ fixed: false, card: false })
   })
 
   it('member-card lines follow the ordinary ones; an absent array keeps its lines', () => {
@@ -187,10 +181,10 @@ describe('the line lists the save sends', () => {
   })
 
   it('parts lines: the fields in order, a quantity with two decimals', () => {
-    const [l] = newPartsLines(JSON.stringify([{
+    const [l] = newPartsLines([{
       ID: '', PreCheckID: '', PartsID: '31', PartsNo: 'PJ031', PartsName: '轮胎', Qty: 1, Spec: '205/55R16', UnitID: 'U1', UnitName: '条', BrandID: 'B2', BrandName: '米其林',
       FigureID: 'F3', FigureName: '浅花纹', SpeedLevelID: 'S9', SpeedLevel: 'V级', CardNo: '', Price: '420.50', CostPrice: '300.00', TotalPrice: '420.50', WHID: 'W2', WHName: '二号库', Remark: '',
-    }]))
+    }])
     expect(Object.keys(JSON.parse(StrPartsList([l]))[0])).toEqual([
       'ID', 'PartsID', 'PartsNo', 'PartsName', 'Qty', 'Spec', 'UnitID', 'UnitName', 'BrandID', 'BrandName', 'FigureID', 'FigureName',
       'SpeedLevelID', 'SpeedLevel', 'CardNo', 'Price', 'CostPrice', 'TotalPrice', 'WHID', 'WHName', 'Remark',
@@ -199,7 +193,7 @@ describe('the line lists the save sends', () => {
   })
 
   it('fee lines: id, kind, price, cost, remark', () => {
-    const [l] = newFeeLines(JSON.stringify([{ ID: '', FeeType: 'F1', FeeTypeName: '拖车费', Price: '0.00', Cost: '0.00', Remark: '' }]))
+    const [l] = newFeeLines([{ ID: '', FeeType: 'F1', FeeTypeName: '拖车费', Price: '0.00', Cost: '0.00', Remark: '' }])
     typeFee(l, '150')
     l.Cost = '80'
     expect(StrOtherFeeList([l])).toBe('[{"ID":"","FeeType":"F1","Price":"150.00","Cost":"80.00","Remark":""}]')

@@ -180,17 +180,6 @@ export function readFeeLine(raw: Raw): FeeLine {
   }
 }
 
-/** The records of a result event's `result` (a JSON text of an array); anything else is none. */
-export function parseRecords(result: unknown): Raw[] {
-  if (typeof result !== 'string') return []
-  try {
-    const value: unknown = JSON.parse(result)
-    return Array.isArray(value) ? value.filter((r) => r && typeof r === 'object') : []
-  } catch {
-    return []
-  }
-}
-
 /** A stored order's line arrays; an absent array leaves its lines as they were. */
 export interface StoredLines {
   item?: unknown
@@ -220,23 +209,26 @@ export function loadedLines(current: Lines, stored: StoredLines, mode: string): 
 
 // ---- adding lines from the pickers ------------------------------------------------------------
 
+/** A result event's records (the event layer has checked they are records). */
+type Records = readonly object[]
+
 /** New item lines from `funSetItem`, each given the header's technician. */
-export function newItemLines(result: unknown, technician: { id: string; name: string }): ItemLine[] {
-  return parseRecords(result).map((raw) => ({
-    ...readItemLine(raw),
+export function newItemLines(records: Records, technician: { id: string; name: string }): ItemLine[] {
+  return records.map((raw) => ({
+    ...readItemLine(raw as Raw),
     IRepairUserID: technician.id,
     IRepairUserName: technician.name,
   }))
 }
 
 /** New parts lines from `funSetParts`. */
-export function newPartsLines(result: unknown): PartsLine[] {
-  return parseRecords(result).map((raw) => readPartsLine(raw))
+export function newPartsLines(records: Records): PartsLine[] {
+  return records.map((raw) => readPartsLine(raw as Raw))
 }
 
 /** New fee lines from `funaddOtherfee`. */
-export function newFeeLines(result: unknown): FeeLine[] {
-  return parseRecords(result).map(readFeeLine)
+export function newFeeLines(records: Records): FeeLine[] {
+  return records.map((raw) => readFeeLine(raw as Raw))
 }
 
 /**

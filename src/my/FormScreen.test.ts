@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sessionMarker } from '../config'
+import { OUTCOME_FAILED } from '../core/outcome'
 import { getState } from '../core/session'
 import * as stack from '../core/stack'
 import { answerDialog, demoState, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
@@ -88,7 +89,7 @@ describe.each(screens)('$title screen', (s) => {
     for (const [name, value] of Object.entries(s.fields)) expect(field(s.id, name)).toBe(value)
   })
 
-  it('two taps on 保存 send two requests', async () => {
+  it('taps on 保存 while a save is under way post nothing more; once it is answered 保存 posts again', async () => {
     loggedIn()
     const held = app.service.hold(s.path)
     app.service.on(s.path, { Success: true })
@@ -96,9 +97,29 @@ describe.each(screens)('$title screen', (s) => {
     await fill(s)
     tap(s.id, '保存')
     tap(s.id, '保存')
-    await waitFor(() => app.service.to(s.path).length === 2)
+    tap(s.id, '保存')
+    await settle()
+    expect(app.service.to(s.path)).toHaveLength(1)
     await held.release()
-    await waitFor(() => visibleDialog())
+    expect(await answerDialog()).toContain(s.success)
+    tap(s.id, '保存')
+    await waitFor(() => app.service.to(s.path).length === 2)
+    await answerDialog()
+  })
+
+  it.each([
+    ['a failed request', { $status: 500 }],
+    ['a null reply', null],
+  ])('after %s 保存 works again', async (_name, answer) => {
+    loggedIn()
+    app.service.on(s.path, answer)
+    await openScreen(s.id)
+    tap(s.id, '保存')
+    await waitFor(() => app.service.to(s.path).length === 1)
+    await settle()
+    if (answer === null) expect(await answerDialog()).toContain(OUTCOME_FAILED)
+    tap(s.id, '保存')
+    await waitFor(() => app.service.to(s.path).length === 2)
   })
 
   it('sends empty fields too', async () => {

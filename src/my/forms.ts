@@ -1,8 +1,8 @@
 // The password and suggestion screens are one design: a few fields, "保存" posts them after the
 // user's identity, and the outcome is told in an alert while the fields keep what was typed.
 import type { Params } from '../core/api'
+import { readOutcome } from '../core/outcome'
 import { identity, type SessionState } from '../core/session'
-import { text } from '../core/text'
 
 export interface FormField {
   /** Name of the form field, in lower case after the request field it fills. */
@@ -58,7 +58,6 @@ export function formParams(form: MyForm, state: SessionState, values: Record<str
  * not say `Success: true` is told as the refusal it carries, never as done.
  */
 export function outcomeMessage(reply: unknown, success: string): string {
-  const outcome = reply && typeof reply === 'object' ? (reply as { Success?: unknown; ErrorMsg?: unknown }) : {}
-  if (outcome.Success === true) return success
-  return text(outcome.ErrorMsg)
+  const outcome = readOutcome(reply)
+  return outcome.ok ? success : outcome.message
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { OUTCOME_FAILED } from '../core/outcome'
 import { formParams, myForms, outcomeMessage } from './forms'
 import { performanceText, remindTarget, todoEntries } from './personal'
 
@@ -69,11 +70,11 @@ describe('password and suggestion forms', () => {
   it.each([
     ['success', { Success: true, ErrorMsg: '' }, 'OK'],
     ['refusal', { Success: false, ErrorMsg: '旧密码不正确' }, '旧密码不正确'],
-    ['refusal without message', { Success: false }, ''],
+    ['refusal without message', { Success: false }, OUTCOME_FAILED],
     ['no Success member', { ErrorMsg: '系统繁忙' }, '系统繁忙'],
-    ['Success as text', { Success: 'true' }, ''],
-    ['a bare value', 1, ''],
-    ['null', null, ''],
+    ['Success as text', { Success: 'true' }, OUTCOME_FAILED],
+    ['a bare value', 1, OUTCOME_FAILED],
+    ['null', null, OUTCOME_FAILED],
   ])('%s tells %j', (_name, reply, message) => {
     expect(outcomeMessage(reply, 'OK')).toBe(message)
   })

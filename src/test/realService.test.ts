@@ -131,7 +131,7 @@ describe('screens against the reference service', () => {
     await answerDialog('confirm')
     send()
     await answerDialog('confirm')
-    await waitFor(() => visibleDialog()?.textContent?.includes('发送失败!'), 5000)
+    await waitFor(() => visibleDialog()?.textContent?.includes('今天已给该客户发送过此提醒,请明天再发!'), 5000)
     await answerDialog('confirm')
   })
 })

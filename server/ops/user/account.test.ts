@@ -80,6 +80,16 @@ describe('setpassword', () => {
     expect(await loginOutcome('demo', '123456')).toBe(true)
   })
 
+  it('two changes sent at once with the same old password: only one of them is made', async () => {
+    const session = await login(shop.app, 'group')
+    const outcomes = await Promise.all([setPassword(session, '123456', 'first-Pw1'), setPassword(session, '123456', 'second-Pw2')])
+    expect(outcomes.map((o) => o.Success).sort()).toEqual([false, true])
+    expect(outcomes.find((o) => !o.Success)?.ErrorMsg).toBe('旧密码错误!')
+    const made = outcomes[0].Success ? 'first-Pw1' : 'second-Pw2'
+    expect(await loginOutcome('group', made)).toBe(true)
+    expect(await setPassword(session, made, '123456')).toMatchObject({ Success: true })
+  })
+
   it('needs a session', async () => {
     const res = await post(shop.app, '/app/user.ashx?type=setpassword', { OldPwd: '123456', NewPwd: 'abcdef', ConfimPwd: 'abcdef' })
     expect(res.statusCode).toBe(401)

@@ -37,10 +37,19 @@ export default defineOps({
 
     const token = request.cookies[SESSION_COOKIE] ?? ''
     const current = createHash('sha256').update(token).digest('hex')
-    db.transaction(() => {
-      db.prepare(`UPDATE staff SET password_hash = ? WHERE id = ?`).run(hashPassword(newPwd), user.id)
+    const newHash = hashPassword(newPwd)
+    // The old password is checked again inside the write: the stored hash must still be the
+    // one it was checked against, so two changes sent at once cannot both pass.
+    const changed = db.transaction(() => {
+      const update = db.prepare(`UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(newHash, user.id, row?.hash ?? '')
+      if (update.changes !== 1) return false
       db.prepare(`DELETE FROM sessions WHERE staff_id = ? AND token_hash <> ?`).run(user.id, current)
+      return true
     })()
+    if (!changed) {
+      log.info({ staffId: user.id }, 'password change refused')
+      return refuse('旧密码错误!')
+    }
     log.info({ staffId: user.id }, 'password changed')
     return { Success: true, ErrorMsg: '', ReturnID: String(user.id) }
   },

@@ -241,7 +241,7 @@ describe('reminder lists', () => {
     })
 
     it.each([
-      ['发送失败! for a refusal with a reason', { Success: false, ErrorMsg: '今天已给该客户发送过此提醒,请明天再发!' }, '发送失败!'],
+      ['the service’s reason for a refusal with one', { Success: false, ErrorMsg: '今天已给该客户发送过此提醒,请明天再发!' }, '今天已给该客户发送过此提醒,请明天再发!'],
       ['发送失败! for a refusal without one', { Success: false, ErrorMsg: '' }, '发送失败!'],
     ])('a refusal shows %s in an alert', async (_name, reply, message) => {
       const [first] = await openWithRows('/search/customer_shangyexian_remind')

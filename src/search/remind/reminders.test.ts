@@ -109,8 +109,9 @@ describe('the send button of a row', () => {
 describe('what a send reply tells the user', () => {
   it.each([
     ['a success', { Success: true, ErrorMsg: '' }, true, '发送成功!'],
-    ['a success as text', { Success: 'true' }, true, '发送成功!'],
-    ['a refusal with its reason', { Success: false, ErrorMsg: '今天已给该客户发送过此提醒,请明天再发!' }, false, '发送失败!'],
+    ['a success as text is not a success', { Success: 'true' }, false, '发送失败!'],
+    ['a success as 1 is not a success', { Success: 1 }, false, '发送失败!'],
+    ['a refusal with its reason', { Success: false, ErrorMsg: '今天已给该客户发送过此提醒,请明天再发!' }, false, '今天已给该客户发送过此提醒,请明天再发!'],
     ['a refusal without a reason', { Success: false, ErrorMsg: null }, false, '发送失败!'],
     ['a refusal as text', { Success: 'false', ErrorMsg: '' }, false, '发送失败!'],
     ['a reply that says nothing', {}, false, '发送失败!'],

@@ -5,6 +5,7 @@
 // RemindListScreen.vue draws every one of them.
 import { identity, type SessionState } from '../../core/session'
 import { listFor, rowView, type LineForm, type ListDef, type RecordRowView, type RowForm } from '../lists'
+import { readOutcome } from '../../core/outcome'
 
 export type RemindOperation = 'plate' | 'member'
 
@@ -175,10 +176,11 @@ export const SEND_DONE = '发送成功!'
 export const SEND_FAILED = '发送失败!'
 
 /**
- * What the user is told after a send. Only a reply that says `Success` counts as sent: a reply
- * that does not confirm the send is never reported as done.
+ * What the user is told after a send. Only `Success: true` counts as sent: a reply that does not
+ * confirm the send is never reported as done. A refusal tells the service's reason ("already
+ * reminded today") when it gives one, else 发送失败!.
  */
 export function sendOutcome(reply: unknown): { sent: boolean; message: string } {
-  const r = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {}
-  return isTrue(r.Success) ? { sent: true, message: SEND_DONE } : { sent: false, message: SEND_FAILED }
+  const outcome = readOutcome(reply, SEND_FAILED)
+  return outcome.ok ? { sent: true, message: SEND_DONE } : { sent: false, message: outcome.message }
 }
