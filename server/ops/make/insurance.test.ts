@@ -90,7 +90,7 @@ describe('insurance order', () => {
     ['a photo name that is a path', { DrivingFaceImg: '../../shop.db' }, '证件照片文件名不正确，请重新拍照上传'],
     ['an owner type of neither kind', { CustomerType: '3' }, '所有人类型不正确，请重新选择'],
     ['a liability limit that is no number', { StrItemList: '__bad_limit' }, '第三者责任险保额不是有效的数字'],
-  ])('refuses %s, storing nothing', async (_case, change, message) => {
+  ] as Array<[string, Record<string, string>, string]>)('refuses %s, storing nothing', async (_case, change, message) => {
     const fixed = change.StrItemList === '__bad_limit' ? { StrItemList: JSON.stringify([cover('第三者责任险', 'abc')]) } : change
     const before = count(shop.db, 'insurance_orders')
     expect(await make(shop.app, 'addinsuranceorder', withParams(submitParams(demo), fixed), demo)).toMatchObject({ Success: false, ErrorMsg: message })
