@@ -3,6 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
+import { addListSearch } from './listSearch.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -31,6 +32,20 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS sales_company_settled ON sales(company_id, settled_at);
         CREATE INDEX IF NOT EXISTS member_cards_company_created ON member_cards(company_id, created_at);
       `),
+  },
+  {
+    // A document is paid once. The settlement checks this in its transaction; the index holds
+    // it also against a second service process writing the same file.
+    step: 3,
+    name: 'one settlement per document',
+    up: (db) => db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS settlements_one_per_doc ON settlements(doc_kind, doc_id)`),
+  },
+  {
+    // Every list page is read in index order and counted from kept counts or an index;
+    // keywords are found through trigram tables. Triggers keep both in step (listSearch.ts).
+    step: 4,
+    name: 'list indexes and keyword search tables',
+    up: addListSearch,
   },
 ]
 
