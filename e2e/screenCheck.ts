@@ -72,6 +72,10 @@ function layoutProblems(page: Page): Promise<string[]> {
 
 /** Every fault of the screen now shown; empty when it keeps the rules. */
 export async function checkScreen(page: Page): Promise<string[]> {
+  // Colours are judged on what stays on screen, not halfway through a fade.
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 2000 })
+    .catch(() => undefined)
   const [layout, axe] = [await layoutProblems(page), await axeProblems(page)]
   return [...layout, ...axe]
 }
