@@ -8,8 +8,6 @@ export const notBuilt: string[] = [
   '/make/resv',
   '/make/sale',
   '/make/Insurance',
-  // settlement
-  '/settle/repair',
   // document screens of the record lists
   '/search/washdetail',
   '/search/resvdetail',

@@ -11,6 +11,7 @@ import { screens } from './screens'
 import { conditionFor } from './search/condition/conditions'
 import { listFor } from './search/lists'
 import { remindFor } from './search/remind/reminders'
+import { settleKindFor } from './settle/settlement'
 
 // The app's own code, as text: every module but tests, test helpers and fixtures.
 const sources = Object.entries(
@@ -50,6 +51,7 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'layer/CatalogStep.vue': (id) => Object.hasOwn(catalogSteps, id),
   'my/FormScreen.vue': (id) => Object.hasOwn(myForms, id),
   'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
+  'settle/SettleScreen.vue': (id) => settleKindFor(id) !== undefined,
   'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
 }
 

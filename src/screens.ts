@@ -45,6 +45,11 @@ export const screens: ScreenTable = {
   '/layer/additem': () => import('./layer/AddCatalogScreen.vue'),
   '/layer/addparts': () => import('./layer/AddCatalogScreen.vue'),
 
+  // settlement
+  '/settle/repair': () => import('./settle/SettleScreen.vue'),
+  '/settle/wash': () => import('./settle/SettleScreen.vue'),
+  '/settle/sale': () => import('./settle/SettleScreen.vue'),
+
   // record lists and condition screens (search)
   '/search/repair': () => import('./search/RecordListScreen.vue'),
   '/search/precheck': () => import('./search/RecordListScreen.vue'),

@@ -32,6 +32,13 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS member_cards_company_created ON member_cards(company_id, created_at);
       `),
   },
+  {
+    // A document is paid once. The settlement checks this in its transaction; the index holds
+    // it also against a second service process writing the same file.
+    step: 3,
+    name: 'one settlement per document',
+    up: (db) => db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS settlements_one_per_doc ON settlements(doc_kind, doc_id)`),
+  },
 ]
 
 /**

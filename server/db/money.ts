@@ -29,8 +29,3 @@ export function centsText(cents: number | null | undefined): string {
   const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
   return c < 0 ? `-${text}` : text
 }
-
-/** An amount as a JSON number (for replies whose fields are numbers, not texts). */
-export function centsNumber(cents: number | null | undefined): number {
-  return Math.round(cents ?? 0) / 100
-}

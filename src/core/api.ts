@@ -95,13 +95,28 @@ export interface UploadReply {
   text: string
 }
 
-/** Multipart upload of text fields in order, then one file; reports status and body text. */
-export async function upload(path: string, fields: Params, file: Blob, fileName = 'photo.jpg'): Promise<UploadReply> {
+/** The multipart field of the file: the shop service reads the photo under this name. */
+export const UPLOAD_FILE_FIELD = 'UploadFile'
+
+export interface UploadOptions {
+  timeout?: number
+  /** The file name the file part carries. */
+  fileName?: string
+}
+
+/**
+ * Multipart upload of text fields in order, then one file. Any answer is reported as its status
+ * and body text (the caller decides what a status means); no answer at all (network, time-out)
+ * rejects with RequestFailed and is reported like a failed post.
+ */
+export async function upload(path: string, fields: Params, file: Blob, options: UploadOptions = {}): Promise<UploadReply> {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, text(value))
-  form.append('file', file, fileName)
+  // A File of its own carries the name in every FormData implementation (some drop the third
+  // argument of append for a plain Blob).
+  form.append(UPLOAD_FILE_FIELD, new File([file], options.fileName ?? 'photo.jpg', { type: file.type }))
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT)
   try {
     const response = await fetch(requestapi + path, { method: 'POST', body: form, credentials: 'include', signal: controller.signal })
     // A refused session ends the session whichever request met it (see installSessionGuard).

@@ -36,6 +36,11 @@ export function ConvertToFixed(value: unknown): string {
   return fixed2(x)
 }
 
+/** Whether a text reads as a number under the money rule (else it counts as 0). */
+export function isNumericText(value: string): boolean {
+  return NUMERIC.test(value) && Number.isFinite(Number(value))
+}
+
 /** The number a money text stands for, after the two-decimal rule. */
 export function toAmount(value: unknown): number {
   return Number(ConvertToFixed(value))

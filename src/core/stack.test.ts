@@ -98,7 +98,7 @@ describe('screen stack', () => {
   it('the back action closes the top screen unless the screen sets its own', async () => {
     registerProbes('/t/a', '/t/b')
     await openScreen('/t/a')
-    const b = await openScreen('/t/b')
+    await openScreen('/t/b')
     stack.back()
     expect(stack.top()?.id).toBe('/t/a')
     await openScreen('/t/b')
@@ -107,6 +107,5 @@ describe('screen stack', () => {
     stack.back()
     expect(custom).toBe(1)
     expect(stack.top()?.id).toBe('/t/b')
-    void b
   })
 })

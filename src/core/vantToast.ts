@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
@@ -24,5 +24,4 @@ export function showWaiting(text: string): void {
 export function closeWaiting(): void {
   waiting?.close()
   waiting = undefined
-  void closeToast
 }

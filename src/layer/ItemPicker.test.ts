@@ -129,7 +129,7 @@ describe('item and parts pickers', () => {
   })
 
   describe('ticking', () => {
-    it('keeps rows ticked across a pull-up and returns them in list order', async () => {
+    it('keeps rows ticked across a pull-up and returns them in the order ticked', async () => {
       await openPicker('/layer/item', ITEMS, items(20), { timeprice: '80' })
       await tick('/layer/item', '项目3', '项目1')
       pullUp(app.host, '/layer/item')
@@ -144,8 +144,8 @@ describe('item and parts pickers', () => {
       const [result] = results()
       expect(result).toMatchObject({ event: 'funSetItem', keys: ['result'] })
       expect(result.lines.map((l: Record<string, string>) => [l.ItemID, l.WTTime, l.WTMoney, l.TotalPrice])).toEqual([
-        ['1', '1.50', '0.00', '120.00'],
         ['3', '1.50', '0.00', '120.00'],
+        ['1', '1.50', '0.00', '120.00'],
         ['18', '0.00', '40.00', '40.00'],
       ])
       expect(stack.top()?.id).toBe(FORM)
@@ -153,27 +153,36 @@ describe('item and parts pickers', () => {
       expect(stack.find('/layer/item')).toBeDefined()
     })
 
-    it('a fresh search shows no row ticked while the counter keeps counting; with none on screen nothing goes back', async () => {
+    it('ticks made before a search go back with the ones after it, in the order ticked', async () => {
       await openPicker('/layer/item', ITEMS, items(20))
-      await tick('/layer/item', '项目11')
+      await tick('/layer/item', '项目3', '项目11')
       type('/layer/item', '1')
       await pages(ITEMS, 2)
-      expect(names('/layer/item')).toContain('项目11')
-      expect(tickedNames('/layer/item')).toEqual([])
-      expect(counter('/layer/item')).toBe('选择完成(1)')
+      // The search shows what is remembered as ticked; 项目3 is not among its rows.
+      expect(names('/layer/item')).not.toContain('项目3')
+      expect(tickedNames('/layer/item')).toEqual(['项目11'])
+      await tick('/layer/item', '项目12', '项目10')
+      expect(counter('/layer/item')).toBe('选择完成(4)')
+      await done('/layer/item')
+      expect(results()[0].lines.map((l: Record<string, string>) => l.ItemID)).toEqual(['3', '11', '12', '10'])
+    })
+
+    it('with nothing ticked 选择完成 says so and nothing goes back', async () => {
+      await openPicker('/layer/item', ITEMS, items(20))
+      await tick('/layer/item', '项目11', '项目11')
+      expect(counter('/layer/item')).toBe('选择完成(0)')
       await done('/layer/item')
       expect(await answerDialog()).toContain('请选择维修项目!')
       expect(probeLog(FORM).events).toEqual([])
       expect(stack.top()?.id).toBe('/layer/item')
     })
 
-    it('a further page after a fresh search ticks again the remembered rows of the earlier pages', async () => {
+    it('a further page after a fresh search shows the remembered rows ticked', async () => {
       await openPicker('/layer/item', ITEMS, items(200))
       await tick('/layer/item', '项目11')
       type('/layer/item', '1')
       await pages(ITEMS, 2)
       expect(names('/layer/item')).toContain('项目11')
-      expect(tickedNames('/layer/item')).toEqual([])
       pullUp(app.host, '/layer/item')
       await pages(ITEMS, 3)
       expect(rows('/layer/item')).toHaveLength(30)
@@ -213,9 +222,9 @@ describe('item and parts pickers', () => {
       expect(line.TotalPrice).toBe(line.Price)
     }
     expect(result.lines.map((l: Record<string, unknown>) => [l.PartsID, l.Price, l.CostPrice, l.WHID, l.WHName, l.SpeedLevelID, l.SpeedLevel])).toEqual([
-      ['1', '10.00', '6.00', 'W9', '九号库', 'V1', 'V级'],
-      ['2', '20.00', '12.00', 'W1', '总库', 'V1', 'V级'],
       ['3', '30.00', '18.00', 'W9', '九号库', 'V1', 'V级'],
+      ['2', '20.00', '12.00', 'W1', '总库', 'V1', 'V级'],
+      ['1', '10.00', '6.00', 'W9', '九号库', 'V1', 'V级'],
     ])
   })
 

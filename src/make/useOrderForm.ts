@@ -8,7 +8,7 @@ import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } fr
 import { getState } from '../core/session'
 import { alert, decide } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
-import { readOutcome } from '../layer/addCatalog'
+import { readOutcome } from '../core/outcome'
 import { text } from '../core/text'
 
 /** Drafts are written at most this often while the user types. */
@@ -150,7 +150,7 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
       let reply: unknown
       const answered = await spec.screen.call(request.path, request.params, (r) => (reply = r))
       if (!answered) return
-      const outcome = readOutcome(reply)
+      const outcome = readOutcome(reply, '保存失败!')
       if (!outcome.ok) {
         void alert(outcome.message)
         return

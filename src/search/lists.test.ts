@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { decodeChoice } from '../layer/events'
 import {
   applyCondition,
+  rowHeight,
   conditionParams,
   documentTarget,
   initialParams,
@@ -176,5 +177,14 @@ describe('record list requests and conditions', () => {
     expect(take(null)).toBe(false)
     expect([params.CardID, params.CardType, params.CpID]).toEqual(['5', '9', '11'])
     expect(applyCondition(def('/search/precheck'), initialParams(def('/search/precheck'), state), { status: '1' })).toBe(false)
+  })
+})
+
+describe('row height estimate', () => {
+  it.each(recordLists.map((d) => d.id))('%s: the form that is drawn counts, with its branch line for a group-level user', (id) => {
+    const list = def(id)
+    expect(rowHeight(list, false)).toBe(list.listtmpl.length * 22 + 28)
+    expect(rowHeight(list, true)).toBe(list.gp_listtmpl.length * 22 + 28)
+    expect(rowHeight(list, true)).toBeGreaterThan(rowHeight(list, false))
   })
 })

@@ -346,6 +346,11 @@ export interface RecordRowView {
 const valueOf = (value: Value, r: Raw) => (typeof value === 'string' ? field(value)(r) : value(r))
 
 /** Work a record of a page out into the row that is drawn; all texts, frozen. */
+/** About how tall a drawn row is (for laying out pages not drawn yet): the form drawn counts. */
+export function rowHeight(def: Pick<ListDef, 'listtmpl' | 'gp_listtmpl'>, group: boolean): number {
+  return (group ? def.gp_listtmpl : def.listtmpl).length * 22 + 28
+}
+
 export function rowView(def: ListDef, raw: unknown, group: boolean): RecordRowView {
   const r: Raw = typeof raw === 'object' && raw !== null ? (raw as Raw) : {}
   const form = group ? def.gp_listtmpl : def.listtmpl

@@ -4,6 +4,7 @@ import {
   atSend,
   beginLoad,
   createListState,
+  listPhase,
   readPage,
   takeFailure,
   takeReply,
@@ -228,6 +229,43 @@ describe('paged-list engine: superseded and failed requests', () => {
     s.count = 5
     atSend(s, old)
     expect(s.control).toBe('idle')
+  })
+})
+
+describe('paged-list engine: the phase the view shows', () => {
+  const options = { pageSize: 10 }
+  const run = (...steps: Array<(s: PagedListState<Row>) => void>) => {
+    const s = createListState<Row>()
+    for (const step of steps) step(s)
+    return listPhase(s)
+  }
+  const page = (total: number) => (s: PagedListState<Row>) => void load(s, false, service(total))
+  const fresh = (total: number) => (s: PagedListState<Row>) => void load(s, true, service(total))
+  const start = (isFresh: boolean) => (s: PagedListState<Row>) => void beginLoad(s, isFresh)
+  const fail = (isFresh: boolean) => (s: PagedListState<Row>) => void takeFailure(s, beginLoad(s, isFresh)!)
+
+  it.each<[string, Array<(s: PagedListState<Row>) => void>, string]>([
+    ['a new list', [], 'idle'],
+    ['a first page on its way', [start(false)], 'loading'],
+    ['a fresh search on its way', [page(25), start(true)], 'loading'],
+    ['more pages to come', [page(25)], 'idle'],
+    ['the pull-up after the last page answered', [page(5), page(5)], 'finished'],
+    ['a failed next page', [page(25), fail(false)], 'failed'],
+    ['a failed fresh search', [page(25), fail(true)], 'failed'],
+    ['a search without a match', [fresh(0)], 'empty'],
+    ['a fresh search on its way after one without a match', [fresh(0), start(true)], 'empty'],
+    ['a fresh search on its way at the end of the rows', [page(5), page(5), start(true)], 'finished'],
+    ['rows again after an empty search', [fresh(0), fresh(25)], 'idle'],
+  ])('%s: %s', (_case, steps, phase) => {
+    expect(run(...steps)).toBe(phase)
+  })
+
+  it('a reply leaves the loading phase for the one it brings', () => {
+    const s = createListState<Row>()
+    const ticket = beginLoad(s, false)!
+    expect(listPhase(s)).toBe('loading')
+    takeReply(s, ticket, { recordcount: 0 }, options, row)
+    expect(listPhase(s)).toBe('empty')
   })
 })
 

@@ -74,6 +74,23 @@ export function createListState<Row>(): PagedListState<Row> {
   }
 }
 
+/**
+ * What the list shows at its end, in one word: "empty" (the no-result view), "finished" (all
+ * rows are shown), "failed" (the last request failed; the list waits for the user's hand),
+ * "loading" (a request of the search runs), or "idle" (a pull-up loads the next page).
+ */
+export type ListPhase = 'idle' | 'loading' | 'finished' | 'failed' | 'empty'
+
+export function listPhase(s: Readonly<PagedListState<unknown>>): ListPhase {
+  if (s.noResult) return 'empty'
+  // A finished list stays finished while a request fails or a fresh search runs: nothing more
+  // is asked for from its end either way.
+  if (s.control === 'finished') return 'finished'
+  if (s.failed) return 'failed'
+  if (s.running !== null || s.control === 'loading') return 'loading'
+  return 'idle'
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -43,6 +43,3 @@ export function isIos(): boolean {
   return /iPhone|iPad|iPod/i.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1)
 }
 
-export function dial(phone: string): void {
-  location.href = 'tel:' + encodeURIComponent(phone)
-}

@@ -105,6 +105,19 @@ describe('condition screens', () => {
     expect(stack.find(REPAIR_CONDITION)).toBeUndefined()
   })
 
+  it.each([
+    ['slow', { $hang: true }],
+    ['failed', { $status: 500 }],
+  ])('with its choices %s, 搜索 keeps the list’s filters and dates as they were', async (_name, answer) => {
+    loggedIn()
+    await openCondition(REPAIR_CONDITION, repairParams, answer)
+    expect(chipTexts(REPAIR_CONDITION, 'status')).toEqual([])
+    expect(dateInputs(REPAIR_CONDITION, 'startdate').map((i) => i.value)).toEqual(['2024-05-01', '2024-05-31'])
+    tapSearch(REPAIR_CONDITION)
+    await settle()
+    expect(answered()).toEqual([{ result: repairParams }])
+  })
+
   it('the back key closes an open date picker, not the screen with its chosen chips', async () => {
     loggedIn()
     await openCondition(REPAIR_CONDITION, repairParams)
@@ -145,16 +158,6 @@ describe('condition screens', () => {
     tapSearch(REPAIR_CONDITION)
     await settle()
     expect(answered()[0].result).toEqual({ repairtype: '', status: '5', serviceuser: '7', startdate: '', enddate: '', servicecorp: '11' })
-  })
-
-  it('when the choices do not come, nothing is preset and "搜索" sends empty conditions and the own company', async () => {
-    loggedIn()
-    await openCondition(REPAIR_CONDITION, repairParams, { $status: 500 })
-    expect(chipTexts(REPAIR_CONDITION, 'status')).toEqual([])
-    expect(dateInputs(REPAIR_CONDITION, 'startdate').map((i) => i.value)).toEqual(['', ''])
-    tapSearch(REPAIR_CONDITION)
-    await settle()
-    expect(answered()[0].result).toEqual({ repairtype: '', status: '', serviceuser: '', startdate: '', enddate: '', servicecorp: '11' })
   })
 
   it.each([
