@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as stack from '../core/stack'
 import { demoState, loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
-import { settle, type RecordedRequest } from '../test/fakeService'
+import { settle, tick, type RecordedRequest } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
 import { pullUp, pullupCaption, useEndOfRows } from './__fixtures__/listTesting'
 
@@ -31,7 +31,7 @@ function type(id: string, text: string) {
 }
 
 describe('record lists', () => {
-  const app = useTestApp()
+  const app = useTestApp({ fakeTimers: true })
   useEndOfRows(false)
 
   async function requestsMade(n: number, path = ORDERS) {
@@ -235,7 +235,7 @@ describe('record lists', () => {
     await waitFor(() => app.service.to(path).length === 1)
     // A list takes no notice of CallBack: nothing is asked again.
     stack.send(id, 'CallBack', {})
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await tick(400)
     expect(app.service.to(path)).toHaveLength(1)
     screenEl(id).querySelector<HTMLElement>('.screen-header__back')!.click()
     await settle()

@@ -103,7 +103,18 @@ export function installFakeService(): FakeService {
 
 /** Let pending promises, timers of zero delay and Vue updates run. */
 export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let i = 0; i < rounds; i++) await tick(0)
+}
+
+/**
+ * Let `ms` pass: on the clock of the test when it runs on fake timers (with a real turn of the
+ * event loop, so code still loading can arrive), else really.
+ */
+export async function tick(ms: number): Promise<void> {
+  if (vi.isFakeTimers()) {
+    await vi.advanceTimersByTimeAsync(ms)
+    await new Promise((resolve) => setImmediate(resolve))
+  } else {
+    await new Promise((resolve) => setTimeout(resolve, ms))
   }
 }

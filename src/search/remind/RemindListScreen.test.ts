@@ -44,7 +44,7 @@ function type(id: string, text: string) {
 }
 
 describe('reminder lists', () => {
-  const app = useTestApp()
+  const app = useTestApp({ fakeTimers: true })
   useEndOfRows(false)
 
   async function requestsMade(n: number, path = PLATE) {
