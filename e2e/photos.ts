@@ -3,18 +3,12 @@
 // (Debian's fonts-noto-cjk). Used by the browser tests and by scripts/ocr-photos.ts, which
 // writes the committed fixtures of the service's tests.
 import type { Browser } from 'playwright-core'
+import type { LicenceRecord } from '../server/recognition/licence.ts'
 
-export interface LicencePage {
-  PlateNo: string
-  VehicleType: string
-  CustomerName: string
-  Address: string
-  VehicleModels: string
-  Vin: string
-  EngineNo: string
-  RegisterDate: string
-}
+/** What a driving licence page prints: the fields the service reads from it. */
+export type LicencePage = LicenceRecord
 
+/** The licence of the committed photo server/test/photos/licence.jpg. */
 export const SAMPLE_LICENCE: LicencePage = {
   PlateNo: '苏A8K2M5',
   VehicleType: '小型轿车',

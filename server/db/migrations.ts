@@ -3,6 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
+import { addListSearch } from './listSearch.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -38,6 +39,13 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 3,
     name: 'one settlement per document',
     up: (db) => db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS settlements_one_per_doc ON settlements(doc_kind, doc_id)`),
+  },
+  {
+    // Every list page is read in index order and counted from kept counts or an index;
+    // keywords are found through trigram tables. Triggers keep both in step (listSearch.ts).
+    step: 4,
+    name: 'list indexes and keyword search tables',
+    up: addListSearch,
   },
 ]
 

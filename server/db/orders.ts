@@ -388,3 +388,52 @@ export function takeFromStock(db: Db, t: StockTake): { before: number } | undefi
   insertRow(db, 'stock_moves', { stock_id: stock.id, qty: -t.qty, doc_kind: t.docKind, doc_id: t.docId, moved_at: t.at, staff_id: t.staffId })
   return { before: stock.qty }
 }
+
+// Precheck sheets and reservations ----------------------------------------------------------
+
+export interface PrecheckLines {
+  items: Row[]
+  parts: Row[]
+}
+
+/**
+ * Stores a precheck sheet: its header, and its pending lines replaced by the posted ones. Lines
+ * that have become repair work stay as they are: they belong to the order that took them.
+ */
+export function savePrecheck(db: Db, header: Row & { company_id: number }, lines: PrecheckLines, opts: SaveOptions): { id: number; no: string } {
+  return db.transaction(() => {
+    let id: number
+    let no: string
+    if (opts.id === undefined) {
+      no = opts.no ?? nextDocNo(db, header.company_id, DOC_PREFIX.precheck, opts.at.slice(0, 10))
+      id = insertRow(db, 'prechecks', { ...header, check_no: no, created_at: opts.at, updated_at: opts.at })
+    } else {
+      id = opts.id
+      updateRow(db, 'prechecks', id, { ...header, updated_at: opts.at })
+      no = (prepared(db, `SELECT check_no FROM prechecks WHERE id = ?`).get(id) as { check_no: string }).check_no
+    }
+    for (const [table, posted] of [['precheck_items', lines.items], ['precheck_parts', lines.parts]] as const) {
+      prepared(db, `DELETE FROM ${table} WHERE precheck_id = ? AND order_id IS NULL`).run(id)
+      const { top } = prepared(db, `SELECT coalesce(max(seq), -1) AS top FROM ${table} WHERE precheck_id = ?`).get(id) as { top: number }
+      posted.forEach((line, i) => insertRow(db, table, { ...line, precheck_id: id, seq: top + 1 + i }))
+    }
+    return { id, no }
+  })()
+}
+
+/** Stores a reservation (new, or changing a stored one); returns its id and number. */
+export function saveReservation(db: Db, row: Row & { company_id: number }, opts: SaveOptions): { id: number; no: string } {
+  return db.transaction(() => {
+    if (opts.id !== undefined) {
+      updateRow(db, 'reservations', opts.id, { ...row, updated_at: opts.at })
+      return { id: opts.id, no: (prepared(db, `SELECT resv_no FROM reservations WHERE id = ?`).get(opts.id) as { resv_no: string }).resv_no }
+    }
+    const no = opts.no ?? nextDocNo(db, row.company_id, DOC_PREFIX.resv, opts.at.slice(0, 10))
+    return { id: insertRow(db, 'reservations', { ...row, resv_no: no, created_at: opts.at, updated_at: opts.at }), no }
+  })()
+}
+
+/** A document's lines or header changed in place (a conversion marking what it took). */
+export function updateDocRow(db: Db, table: 'prechecks' | 'precheck_items' | 'precheck_parts' | 'reservations' | 'orders', id: number, row: Row): void {
+  updateRow(db, table, id, row)
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SAMPLE_LICENCE } from '../../e2e/photos.ts'
 import { isLicenceRead, readLicence, type TextBox } from './licence.ts'
 
 // Boxes at the row and column a recogniser reports them: [text, left, top].
@@ -13,16 +14,6 @@ const at = (text: string, left: number, top: number): TextBox => ({
   ],
 })
 
-const FULL = {
-  PlateNo: '苏A8K2M5',
-  VehicleType: '小型轿车',
-  CustomerName: '王建国',
-  Address: '江苏省南京市玄武区中山路18号',
-  VehicleModels: '大众汽车牌SVW7182QQD',
-  Vin: 'LSVAU2180N2123456',
-  EngineNo: 'CSS123456',
-  RegisterDate: '2019-05-20',
-}
 
 describe('driving licence by its printed labels', () => {
   it('labels and values read as one box per row', () => {
@@ -36,7 +27,7 @@ describe('driving licence by its printed labels', () => {
       at('发动机号码 CSS123456', 100, 450),
       at('注册日期 2019-05-20 发证日期2019-05-28', 100, 500),
     ])
-    expect(record).toEqual(FULL)
+    expect(record).toEqual(SAMPLE_LICENCE)
     expect(isLicenceRead(record)).toBe(true)
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerDialog, bodyText, demoState, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
 import { cameraPhoto, useFakeCamera } from '../test/camera'
 import { settle, type RecordedRequest } from '../test/fakeService'
@@ -227,34 +227,23 @@ describe('scan buttons in a form', () => {
     expect(failedRows()).toEqual([])
     expect(app.service.to(UPLOAD)).toHaveLength(1)
   })
-})
-
-describe('upload time-out', () => {
-  const app = useTestApp()
-  const camera = useFakeCamera()
-
-  beforeEach(async () => {
-    registerScreen(HOST, () => import('./__fixtures__/ScanHost.vue'))
-    resetScanHost()
-    loggedIn()
-    await openScreen(HOST)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
 
   it('an upload with no answer is given up after a minute and is never sent again by itself', async () => {
-    app.service.on(UPLOAD, { $hang: true })
-    scanButton('Plate').click()
-    await camera.shoot(cameraPhoto())
-    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT - 1000)
-    expect(isWaiting()).toBe(true)
-    expect(failedRows()).toEqual([])
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(isWaiting()).toBe(false)
-    expect(failedRows()).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(10 * UPLOAD_TIMEOUT)
-    expect(app.service.to(UPLOAD)).toHaveLength(1)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      app.service.on(UPLOAD, { $hang: true })
+      scanButton('Plate').click()
+      await camera.shoot(cameraPhoto())
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT - 1000)
+      expect(isWaiting()).toBe(true)
+      expect(failedRows()).toEqual([])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(isWaiting()).toBe(false)
+      expect(failedRows()).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(10 * UPLOAD_TIMEOUT)
+      expect(app.service.to(UPLOAD)).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

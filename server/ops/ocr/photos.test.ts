@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { demoShop, post, postJson, postMultipart, type Session, type TestShop, type UploadPart } from '../../test/helpers.ts'
 import { imgDirOf } from '../../service/pictures.ts'
 import { isLoaded } from '../../recognition/engine.ts'
+import { SAMPLE_LICENCE } from '../../../e2e/photos.ts'
 
 const photo = (name: string) => readFileSync(new URL(`../../test/photos/${name}`, import.meta.url))
 const UPLOAD = '/app/ocr.ashx?type=upload'
@@ -92,16 +93,7 @@ describe('recognition of stored photos', () => {
   it('reads every field of a driving licence by its labels', async () => {
     const reply = await getdrivelice(demo, await upload(demo, 'licence.jpg', 'Drivelice'))
     expect(reply.error_code).toBe('000000')
-    expect(reply.result).toEqual({
-      PlateNo: '苏A8K2M5',
-      VehicleType: '小型轿车',
-      CustomerName: '王建国',
-      Address: '江苏省南京市玄武区中山路18号',
-      VehicleModels: '大众汽车牌SVW7182QQD',
-      Vin: 'LSVAU2180N2123456',
-      EngineNo: 'CSS123456',
-      RegisterDate: '2019-05-20',
-    })
+    expect(reply.result).toEqual(SAMPLE_LICENCE)
   })
 
   it('a photo with nothing to read, or a licence asked of a plate, is not recognised', async () => {
