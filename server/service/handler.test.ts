@@ -58,6 +58,7 @@ describe('the service', () => {
     ['comm', 'getvechile', 'form'],
     ['comm', 'getdictlist', 'form'],
     ['comm', 'getinsurance', 'form'],
+    ['comm', 'getprecheckcategory', 'form'],
     ['comm', 'getitem', 'query'],
     ['user', 'getserviceuser', 'form'],
     ['user', 'getwashuser', 'form'],
