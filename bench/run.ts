@@ -8,6 +8,7 @@ import { measureSecondStart, printSecondStart } from './secondStart'
 import { measureListAppend, printListAppend } from './listAppend'
 import { measureService, printService } from './service'
 import { measureStatistics, printStatistics } from './statistics'
+import { measureRecognition, printRecognition } from './recognition'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
 // `--scale N` sets how many times the demo data is copied for the service figures (100).
@@ -30,6 +31,7 @@ async function main() {
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('stats')) printStatistics(await measureStatistics(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('ocr')) printRecognition(await measureRecognition())
   } finally {
     await browser.close()
     await service.close()

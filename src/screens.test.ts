@@ -12,6 +12,7 @@ import { conditionFor } from './search/condition/conditions'
 import { listFor } from './search/lists'
 import { remindFor } from './search/remind/reminders'
 import { settleKindFor } from './settle/settlement'
+import { washScreens } from './make/washOrder'
 
 // The app's own code, as text: every module but tests, test helpers and fixtures.
 const sources = Object.entries(
@@ -53,6 +54,7 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
   'settle/SettleScreen.vue': (id) => settleKindFor(id) !== undefined,
   'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
+  'make/WashForm.vue': (id) => Object.hasOwn(washScreens, id),
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */

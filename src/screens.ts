@@ -18,6 +18,8 @@ export const screens: ScreenTable = {
   // order forms (make) and their detail screens
   '/make/repair': () => import('./make/RepairForm.vue'),
   '/search/repairdetail': () => import('./make/RepairForm.vue'),
+  '/make/wash': () => import('./make/WashForm.vue'),
+  '/search/washdetail': () => import('./make/WashForm.vue'),
 
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),

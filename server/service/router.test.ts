@@ -176,4 +176,31 @@ describe('multipart uploads', () => {
   it('are refused without a session', async () => {
     expect((await upload([['CpCode', 'HT01']])).statusCode).toBe(401)
   })
+
+  const broken = (contentType: string, payload: string | Buffer) =>
+    shop.app.inject({ method: 'POST', url: '/app/probe.ashx?type=upload', headers: { 'content-type': contentType, cookie: branch.cookie }, payload })
+
+  it.each([
+    ['a body cut off in a file', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="UploadFile"; filename="a.jpg"\r\n\r\nabc'],
+    ['a body cut off in its headers', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposit'],
+    ['no boundary', 'multipart/form-data', '--xx\r\n\r\n'],
+    ['a body of noise', 'multipart/form-data; boundary=xx', Buffer.alloc(300, 0xff)],
+    ['an empty body', 'multipart/form-data; boundary=xx', ''],
+  ])('answer a malformed request (%s) with 400 and a JSON error', async (_case, type, payload) => {
+    const res = await broken(type, payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toMatchObject({ statusCode: 400 })
+  })
+
+  it.each([
+    ['a JSON body cut off', 'application/json', '{'],
+    ['a form body with broken escapes', 'application/x-www-form-urlencoded', 'GpID=%E0%A4%A&CpID=%'],
+    ['a body of an unknown kind', 'text/plain', 'GpID=1'],
+  ])('answer %s with a 4xx JSON error, never 500', async (_case, type, payload) => {
+    const res = await shop.app.inject({ method: 'POST', url: '/app/probe.ashx?type=echo', headers: { 'content-type': type, cookie: branch.cookie }, payload })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ statusCode: res.statusCode })
+  })
 })
