@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { demoPassword } from '../server/config'
 import { logIn, topScreen, useWorld } from './harness'
 import { plateScene, renderJpeg } from './photos'
@@ -23,6 +23,8 @@ async function alertSays(page: Page, text: string) {
   await dialog.waitFor({ state: 'hidden' })
 }
 
+/** The badges of list rows (drawn from their data-value). */
+const badgesOf = (rows: Locator) => rows.locator('.record-row__badge').evaluateAll((els) => els.map((b) => (b as HTMLElement).dataset.value ?? ''))
 const bar = (page: Page, id: string, label: string) => topScreen(page, id).locator('.bottom-bar button', { hasText: label })
 const value = (page: Page, id: string, name: string) => topScreen(page, id).locator(`[name="${name}"]`)
 
@@ -93,7 +95,7 @@ describe('settling wash and sale orders on a phone', () => {
     await list.waitFor()
     await list.locator('.search-bar__input').fill(orderNo)
     await expect
-      .poll(async () => (await list.locator('.record-row__badge').allTextContents()).map((t) => t.trim()), { timeout: 10_000 })
+      .poll(() => badgesOf(list.locator('.record-row')), { timeout: 10_000 })
       .toEqual(['已结算'])
 
     const check = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
@@ -168,8 +170,9 @@ describe('settling wash and sale orders on a phone', () => {
     const stock = topScreen(page, '/search/stock')
     for (const part of [a, b]) {
       await stock.locator('.search-bar__input').fill(part.no)
-      const row = stock.locator('.record-row', { hasText: part.whname }).filter({ hasText: part.no })
-      await expect.poll(async () => (await row.first().locator('.record-row__badge').textContent())?.trim(), { timeout: 10_000 }).toBe(`${part.qty - 1}${part.unit}`)
+      // Rows draw their text from attributes; the row's label reads all of it.
+      const row = stock.locator(`.record-row[aria-label*="${part.no}"][aria-label*="${part.whname}"]`)
+      await expect.poll(() => badgesOf(row), { timeout: 10_000 }).toEqual([`${part.qty - 1}${part.unit}`])
     }
   })
 })
