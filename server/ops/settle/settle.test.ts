@@ -232,3 +232,18 @@ describe('settling a sale', () => {
     expect(res.statusCode).toBe(403)
   })
 })
+
+describe('a settlement cut off by a kill', () => {
+  it('leaves nothing of itself: stock, settlement and order as they were', async () => {
+    const { spawnSync } = await import('node:child_process')
+    const { fileURLToPath } = await import('node:url')
+    const o = await repairOrder()
+    const before = [books(), one(`SELECT status FROM orders WHERE id = ?`, o.id), stockQty(mine.part.warehouseId, mine.part.id)]
+    const script = fileURLToPath(new URL('../../test/killedSettlement.ts', import.meta.url))
+    const child = spawnSync(process.execPath, ['--import', 'tsx', script, shop.dataDir, o.id], { encoding: 'utf8' })
+    expect(child.signal, child.stderr).toBe('SIGKILL')
+    expect([books(), one(`SELECT status FROM orders WHERE id = ?`, o.id), stockQty(mine.part.warehouseId, mine.part.id)]).toEqual(before)
+    // And the order can still be settled, once.
+    expect(await settlePost(shop.app, demo, 'repair', { ...o, total: '380.00' })).toMatchObject({ Success: true })
+  })
+})
