@@ -471,3 +471,48 @@ export function saveInsuranceOrder(
     return { id, no }
   })()
 }
+
+// The car of a document -----------------------------------------------------------------------
+
+export interface CarOnOrder {
+  company_id: number
+  customer_id: number | null
+  vehicle_id: number | null
+  plate: string
+  customer_name: string
+  phone: string
+  vechile_name: string
+  model_id: number | null
+  brand_id: number | null
+  family_id: number | null
+  vin: string
+  engine_no: string
+  in_mileage: number
+}
+
+/**
+ * A car seen for the first time is entered in the branch's files with its customer, so the
+ * next visit's plate look-up finds it and its reminders come due. Returns the ids to store
+ * on the document. A car already on file is left as it is.
+ */
+export function registerCar(db: Db, car: CarOnOrder, at: string): { customer_id: number | null; vehicle_id: number | null } {
+  if (car.vehicle_id !== null || car.plate === '') return { customer_id: car.customer_id, vehicle_id: car.vehicle_id }
+  let customerId = car.customer_id
+  if (customerId === null && car.customer_name !== '') {
+    customerId = insertRow(db, 'customers', { company_id: car.company_id, name: car.customer_name, phone: car.phone, created_at: at })
+  }
+  const vehicleId = insertRow(db, 'vehicles', {
+    company_id: car.company_id,
+    customer_id: customerId,
+    plate: car.plate,
+    vin: car.vin,
+    engine_no: car.engine_no,
+    model_id: car.model_id,
+    brand_id: car.brand_id,
+    family_id: car.family_id,
+    vechile_name: car.vechile_name,
+    mileage: car.in_mileage,
+    created_at: at,
+  })
+  return { customer_id: customerId, vehicle_id: vehicleId }
+}

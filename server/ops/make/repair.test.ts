@@ -101,6 +101,19 @@ describe('addrepair', () => {
     expect(shop.db.prepare(`SELECT create_user_id, create_user_name FROM orders WHERE id = ?`).get(Number(reply.ReturnID))).toEqual({ create_user_id: Number(demo.user.UserID), create_user_name: demo.user.URealName })
   })
 
+  it('enters a car seen for the first time in the files, so the next look-up finds it', async () => {
+    const plate = '测Z98765'
+    const reply = await save(demo, withParams(repairParams(demo, mine), { Plate: plate, CustomerID: '', CustomerName: '新客户', Phone: '13700000000' }))
+    expect(reply.Success).toBe(true)
+    const found = await postJson<any>(shop.app, '/app/search.ashx?type=getplateinfo', [['GpID', demo.user.GpID], ['CpID', demo.user.CpID], ['plate', plate]], demo)
+    expect(found).toMatchObject({ CustomerName: '新客户', Phone: '13700000000' })
+    expect((await orderDetail(shop.app, demo, reply.ReturnID)).model.CustomerID).toBe(found.ID)
+    // A second order of the car uses the same files.
+    const again = await save(demo, withParams(repairParams(demo, mine), { Plate: plate, CustomerID: '', CustomerName: '新客户' }))
+    expect(shop.db.prepare(`SELECT count(DISTINCT vehicle_id) AS n FROM orders WHERE id IN (?, ?)`).get(Number(reply.ReturnID), Number(again.ReturnID))).toEqual({ n: 1 })
+    expect(await postJson(shop.app, '/app/search.ashx?type=getplateinfo', [['GpID', flow.user.GpID], ['CpID', flow.user.CpID], ['plate', plate]], flow)).toBeNull()
+  })
+
   it('gives two orders saved at once two numbers', async () => {
     const [a, b] = await Promise.all([save(demo, repairParams(demo, mine)), save(demo, repairParams(demo, mine))])
     expect(a.Success && b.Success).toBe(true)

@@ -1,7 +1,7 @@
 import { ORDER_STATUS, ORDER_TYPE } from '../../db/codes.ts'
 import { addMonths, dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { saveOrder, type OrderDoc } from '../../db/orders.ts'
+import { registerCar, saveOrder, type OrderDoc } from '../../db/orders.ts'
 import { readMoney, readNumber } from '../../service/amounts.ts'
 import { readFeeLines, readItemLines, readPartLines, storedLineIds } from '../../service/orderLines.ts'
 import { branchForNew, dictEntry, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
@@ -184,6 +184,7 @@ function addrepair({ db, fields, scope, user, now }: OpContext) {
     // Checked again inside the write: a settlement may have closed the order meanwhile.
     if (stored) assertChangeable(readOrderRow(db, stored.id), '', '工单')
     assertDiscount(doc)
+    Object.assign(doc.header, registerCar(db, doc.header, momentText(now)))
     const { id, no } = saveOrder(db, doc, { id: stored?.id, at: momentText(now) })
     noteVisit(db, doc.header.vehicle_id, inDate, inMileage, { date: nextDate, mileage: nextMileage })
     return succeeded(id, { ReturnNo: no })
