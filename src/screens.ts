@@ -20,6 +20,8 @@ export const screens: ScreenTable = {
   '/search/repairdetail': () => import('./make/RepairForm.vue'),
   '/make/wash': () => import('./make/WashForm.vue'),
   '/search/washdetail': () => import('./make/WashForm.vue'),
+  '/make/sale': () => import('./make/SaleForm.vue'),
+  '/search/saledetail': () => import('./make/SaleForm.vue'),
 
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),
