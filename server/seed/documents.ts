@@ -1,4 +1,5 @@
 import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, type SETTLE_KIND } from '../db/codes.ts'
+import { partLineColumns } from '../db/parts.ts'
 import { savePrecheck, saveOrder, saveReservation, saveSale, storeSettlement } from '../db/orders.ts'
 import type { Branch, Car, Choice, Item, Part, Person } from './branch.ts'
 import type { SeedContext } from './context.ts'
@@ -42,18 +43,8 @@ function itemLine(b: Branch, item: Item) {
 function partLine(part: Part, qty: number) {
   return {
     parts_id: part.id,
-    parts_no: part.parts_no,
-    parts_name: part.name,
+    ...partLineColumns(part),
     qty,
-    spec: part.spec,
-    unit_id: part.unit_id,
-    unit_name: part.unit_name,
-    brand_id: part.brand_id,
-    brand_name: part.brand_name,
-    figure_id: part.figure_id,
-    figure_name: part.figure_name,
-    speed_level_id: part.speed_level_id,
-    speed_level_name: part.speed_level_name,
     price_cents: part.sale_price_cents,
     cost_price_cents: part.cost_price_cents,
     total_cents: part.sale_price_cents * qty,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoShop, identity, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
-import { branchFixture, count, feeRecord, itemRecord, make, orderDetail, partRecord, repairParams, withParams, type BranchFixture } from '../../test/orders.ts'
+import { identity, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
+import { orderShop, count, feeRecord, itemRecord, make, orderDetail, partRecord, repairParams, withParams, type BranchFixture } from '../../test/orders.ts'
 
 // The repair order on the service: loading (new and stored), saving in the phone's order,
 // replacing a stored order, what is refused, who may see and change which order, the
@@ -9,10 +9,7 @@ import { branchFixture, count, feeRecord, itemRecord, make, orderDetail, partRec
 let shop: TestShop, demo: Session, flow: Session, group: Session
 let mine: BranchFixture, theirs: BranchFixture
 beforeAll(async () => {
-  let own: number, other: number
-  ;({ shop, demo, flow, group, own, other } = await demoShop())
-  mine = branchFixture(shop.db, own)
-  theirs = branchFixture(shop.db, other)
+  ;({ shop, demo, flow, group, mine, theirs } = await orderShop())
 })
 afterAll(() => shop.close())
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoShop, postJson, type Session, type TestShop } from '../../test/helpers.ts'
+import { postJson, type Session, type TestShop } from '../../test/helpers.ts'
 import {
-  branchFixture, count, make, partRecord, repairParams, saleLine, saleParams, settlePost, washParams, withParams, settleParams,
+  orderShop, count, make, partRecord, repairParams, saleLine, saleParams, settlePost, washParams, withParams, settleParams,
   type BranchFixture, type SettlePost,
 } from '../../test/orders.ts'
 
@@ -12,10 +12,7 @@ import {
 let shop: TestShop, demo: Session, flow: Session, group: Session
 let mine: BranchFixture, theirs: BranchFixture
 beforeAll(async () => {
-  let own: number, other: number
-  ;({ shop, demo, flow, group, own, other } = await demoShop())
-  mine = branchFixture(shop.db, own)
-  theirs = branchFixture(shop.db, other)
+  ;({ shop, demo, flow, group, mine, theirs } = await orderShop())
 })
 afterAll(() => shop.close())
 
