@@ -5,10 +5,8 @@ export const notBuilt: string[] = [
   // order forms
   '/make/precheck',
   '/make/resv',
-  '/make/sale',
   '/make/Insurance',
   // document screens of the record lists
   '/search/resvdetail',
-  '/search/saledetail',
   '/search/Insurancedetail',
 ]

@@ -20,6 +20,8 @@ export const screens: ScreenTable = {
   '/search/repairdetail': () => import('./make/RepairForm.vue'),
   '/make/wash': () => import('./make/WashForm.vue'),
   '/search/washdetail': () => import('./make/WashForm.vue'),
+  '/make/sale': () => import('./make/SaleForm.vue'),
+  '/search/saledetail': () => import('./make/SaleForm.vue'),
 
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),
@@ -40,6 +42,7 @@ export const screens: ScreenTable = {
   '/layer/dict': () => import('./layer/ListPicker.vue'),
   '/layer/Insurance': () => import('./layer/ListPicker.vue'),
   '/layer/otherfee': () => import('./layer/ListPicker.vue'),
+  '/layer/membercard': () => import('./layer/ListPicker.vue'),
   '/layer/item': () => import('./layer/ItemPicker.vue'),
   '/layer/parts': () => import('./layer/ItemPicker.vue'),
   '/layer/checkitem': () => import('./layer/ItemPicker.vue'),
