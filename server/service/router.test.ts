@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HANDLERS } from '../handlers/index.ts'
 import { freshShop, identity, login, post, type TestShop, type UserData } from '../test/helpers.ts'
 import { composeHandler } from './handler.ts'
-import { defineOps, plainText, publicOp, staffOp } from './operation.ts'
+import { defineOps, plainText, publicOp, staffOp, typeIn } from './operation.ts'
 
 // The operation machinery, seen through a probe handler registered beside the real ones.
 
-const probe = composeHandler('probe', { type: { usual: 'query', form: ['formonly'], both: ['either'] } }, [
+const probe = composeHandler('probe', { type: { usual: 'query' } }, [
   {
     source: 'probe.ts',
     table: defineOps({
@@ -16,8 +16,10 @@ const probe = composeHandler('probe', { type: { usual: 'query', form: ['formonly
       text: () => plainText('HT01/Insurance/Card/small/face12.jpg'),
       nothing: () => undefined,
       empty: () => '',
-      formonly: () => 'form',
-      either: () => 'either',
+      formonly: typeIn('form', () => 'form'),
+      either: typeIn('both', () => 'either'),
+      // A public operation keeps its own place of `type` too.
+      openform: typeIn('form', publicOp(() => 'open form')),
       upload: ({ fields, files }) => ({
         pairs: fields.pairs,
         files: files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length })),
@@ -88,6 +90,8 @@ describe('where the operation name is read', () => {
     ['operation of both places, address', '/app/probe.ashx?type=either', [], 200],
     ['operation of both places, form', '/app/probe.ashx', [['type', 'either']], 200],
     ['address names nothing known, form does', '/app/probe.ashx?type=zzz', [['type', 'formonly']], 200],
+    ['public form-only operation in the form', '/app/probe.ashx', [['type', 'openform']], 200],
+    ['public form-only operation in the address', '/app/probe.ashx?type=openform', [], 404],
   ] as Array<[string, string, Array<[string, string]>, number]>)('%s', async (_case, url, extra, status) => {
     const res = await post(shop.app, url, [...identity(branch.user), ...extra], branch.cookie)
     expect(res.statusCode).toBe(status)
