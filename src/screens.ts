@@ -24,6 +24,8 @@ export const screens: ScreenTable = {
   '/layer/precategory': () => import('./make/PrecategoryScreen.vue'),
   '/make/resv': () => import('./make/ResvForm.vue'),
   '/search/resvdetail': () => import('./make/ResvForm.vue'),
+  '/make/sale': () => import('./make/SaleForm.vue'),
+  '/search/saledetail': () => import('./make/SaleForm.vue'),
 
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),

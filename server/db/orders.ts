@@ -437,3 +437,37 @@ export function saveReservation(db: Db, row: Row & { company_id: number }, opts:
 export function updateDocRow(db: Db, table: 'prechecks' | 'precheck_items' | 'precheck_parts' | 'reservations' | 'orders', id: number, row: Row): void {
   updateRow(db, table, id, row)
 }
+
+// Insurance orders ------------------------------------------------------------------------
+
+export interface InsurancePhoto {
+  kind: 'DrivingFace' | 'CardNumFace' | 'CardNumSide' | 'BusinessLicense'
+  file_name: string
+}
+
+/** Stores an insurance order with its covers and the names of its document photos. */
+export function saveInsuranceOrder(
+  db: Db,
+  header: Row & { company_id: number },
+  lines: Row[],
+  photos: InsurancePhoto[],
+  opts: SaveOptions,
+): { id: number; no: string } {
+  return db.transaction(() => {
+    let id: number
+    let no: string
+    if (opts.id === undefined) {
+      no = opts.no ?? nextDocNo(db, header.company_id, DOC_PREFIX.insurance, opts.at.slice(0, 10))
+      id = insertRow(db, 'insurance_orders', { ...header, order_no: no, created_at: opts.at, updated_at: opts.at })
+    } else {
+      id = opts.id
+      updateRow(db, 'insurance_orders', id, { ...header, updated_at: opts.at })
+      no = (prepared(db, `SELECT order_no FROM insurance_orders WHERE id = ?`).get(id) as { order_no: string }).order_no
+    }
+    prepared(db, `DELETE FROM insurance_order_lines WHERE order_id = ?`).run(id)
+    for (const line of lines) insertRow(db, 'insurance_order_lines', { ...line, order_id: id })
+    prepared(db, `DELETE FROM insurance_order_photos WHERE order_id = ?`).run(id)
+    for (const p of photos) if (p.file_name !== '') insertRow(db, 'insurance_order_photos', { order_id: id, kind: p.kind, file_name: p.file_name })
+    return { id, no }
+  })()
+}

@@ -3,7 +3,7 @@ import * as stack from '../core/stack'
 import { demoState, loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { settle, tick, type RecordedRequest } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
-import { pullUp, pullupCaption, useEndOfRows } from './__fixtures__/listTesting'
+import { firstCells, pullUp, pullupCaption, shownText, useEndOfRows } from './__fixtures__/listTesting'
 
 const REPAIR = '/search/repair'
 const ORDERS = 'app/search.ashx?type=getorderlist'
@@ -21,7 +21,7 @@ function orders(total: number, extra: (n: number) => Record<string, unknown> = (
   }
 }
 
-const orderNos = (id = REPAIR) => [...screenEl(id).querySelectorAll('.record-row__line--first')].map((el) => el.textContent!.replace(/在修$/, '').trim())
+const orderNos = (id = REPAIR) => firstCells(screenEl(id))
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => 'R' + (from + i)).map((no) => '工单号:' + no)
 
 function type(id: string, text: string) {
@@ -168,7 +168,7 @@ describe('record lists', () => {
     app.service.on(ORDERS, orders(3))
     await openScreen(REPAIR)
     await requestsMade(1)
-    const rows = [...screenEl(REPAIR).querySelectorAll('.record-row')].map((r) => r.textContent!)
+    const rows = [...screenEl(REPAIR).querySelectorAll('.record-row')].map(shownText)
     expect(rows).toHaveLength(3)
     expect(rows.every((t) => t.includes('所属公司:城东店'))).toBe(shown)
     expect(rows.some((t) => t.includes('所属公司'))).toBe(shown)

@@ -1,10 +1,10 @@
-import { defineOps } from '../../service/operation.ts'
+import { defineOps, typeIn } from '../../service/operation.ts'
 
 // The check points of one inspection category (the precheck categories screen). Without a
-// category, the categories themselves.
+// category, the categories themselves. The screen sends `type` in the form.
 
 export default defineOps({
-  getprecheckcategory({ db, fields, scope }) {
+  getprecheckcategory: typeIn('form', ({ db, fields, scope }) => {
     const t = fields.text('CategoryID').trim()
     if (t !== '' && !/^\d{1,15}$/.test(t)) return []
     const rows = (
@@ -13,5 +13,5 @@ export default defineOps({
         : db.prepare(`SELECT id, name, class FROM precheck_categories WHERE group_id = ? AND parent_id = ? ORDER BY sort, id`).all(scope.groupId, Number(t))
     ) as Array<{ id: number; name: string; class: string }>
     return rows.map((r) => ({ ID: String(r.id), CategoryName: r.name, Class: r.class }))
-  },
+  }),
 })

@@ -3,7 +3,7 @@ import { dayText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { centsText } from '../../db/money.ts'
 import type { Scope } from '../../service/identity.ts'
-import { defineOps } from '../../service/operation.ts'
+import { defineOps, typeIn } from '../../service/operation.ts'
 
 // The member cards of a plate: the wash form's look-up (one card, a wash card first) and the
 // member-card picker's list. Only cards that can still pay are offered: active and not run
@@ -57,7 +57,7 @@ export default defineOps({
     }
   },
 
-  getrepairplatemember({ db, fields, scope, now }) {
+  getrepairplatemember: typeIn('form', ({ db, fields, scope, now }) => {
     return cardsOf(db, scope, fields.text('Plate'), '', dayText(now)).map((c) => ({
       ID: String(c.id),
       CardNo: c.card_no,
@@ -69,5 +69,5 @@ export default defineOps({
       Price: centsText(c.card_type === CARD_TYPE.wash ? c.wash_price_cents : 0),
       EndDate: c.end_date,
     }))
-  },
+  }),
 })
