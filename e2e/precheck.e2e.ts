@@ -168,7 +168,11 @@ describe('precheck sheet and reservation on a phone', () => {
     // The reservation again from its list, and turned into a repair order.
     await home.locator('.home__counter', { hasText: '待进厂' }).tap()
     const list = topScreen(page, '/search/resv')
-    await list.locator('.record-row', { hasText: '苏E2E001' }).tap()
+    await list.locator('.record-row').first().waitFor()
+    await list.locator('.search-bar__input').fill('苏E2E001')
+    // A row's texts are drawn from its attributes; its label reads the whole row.
+    await list.locator('.record-row[aria-label*="苏E2E001"]').tap()
+    await shot(page, 'resv-list')
     await convert.waitFor()
     await convert.tap()
     await answerAlert(page, '转化成功!')
