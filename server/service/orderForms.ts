@@ -123,3 +123,18 @@ export function readLines(text: string | undefined, label: string): Array<Record
     Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v)])),
   )
 }
+
+type DocTable = 'orders' | 'sales' | 'prechecks' | 'reservations' | 'insurance_orders'
+
+/**
+ * The stored document a post names by id, with the given columns, if it lies in the caller's
+ * scope. An unknown id and another branch's document are refused alike ("…不存在"), so ids
+ * cannot be probed. Undefined when the id is empty (a new document).
+ */
+export function docInScope<T extends { id: number; company_id: number }>(db: Db, scope: Scope, table: DocTable, columns: string, text: string | undefined, what: string): T | undefined {
+  const id = readId(text, `${what}不存在`)
+  if (id === null) return undefined
+  const row = db.prepare(`SELECT id, company_id, ${columns} FROM ${table} WHERE id = ?`).get(id) as T | undefined
+  if (!row || !scope.includes(row.company_id)) throw refusal(`${what}不存在`)
+  return row
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts'
+import { partLineColumns, type PartDescription } from '../db/parts.ts'
 import type { OrderFeeLine, OrderItemLine, OrderPartLine } from '../db/orders.ts'
 import { readHours, readMoney, readQty } from './amounts.ts'
 import { dictEntry, readId, readText, staffList, warehouseOf } from './orderForms.ts'
@@ -79,21 +80,7 @@ export function readItemLines(c: LineContext, posted: Posted[]): Array<OrderItem
   })
 }
 
-interface PartRow {
-  id: number
-  parts_no: string
-  name: string
-  spec: string
-  unit_id: string
-  unit_name: string
-  brand_id: string
-  brand_name: string
-  figure_id: string
-  figure_name: string
-  speed_level_id: string
-  speed_level_name: string
-  cost_price_cents: number
-}
+type PartRow = PartDescription & { id: number; cost_price_cents: number }
 
 /** Parts lines of an order (with member cards) or of a sale (`sale`: no cards, no remarks). */
 export function readPartLines(c: LineContext, posted: Posted[]): Array<OrderPartLine & { id?: number }> {
@@ -113,18 +100,8 @@ export function readPartLines(c: LineContext, posted: Posted[]): Array<OrderPart
     return {
       id: lineId(r.ID, c.stored),
       parts_id: part.id,
-      parts_no: part.parts_no,
-      parts_name: part.name,
+      ...partLineColumns(part),
       qty,
-      spec: part.spec,
-      unit_id: part.unit_id,
-      unit_name: part.unit_name,
-      brand_id: part.brand_id,
-      brand_name: part.brand_name,
-      figure_id: part.figure_id,
-      figure_name: part.figure_name,
-      speed_level_id: part.speed_level_id,
-      speed_level_name: part.speed_level_name,
       price_cents: readMoney(r.Price, { label: `${label}金额` }),
       cost_price_cents: readMoney(r.CostPrice, { label: `${label}成本价` }),
       total_cents: readMoney(r.TotalPrice, { label: `${label}小计金额` }),

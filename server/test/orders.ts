@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
-import { postJson, type Session } from './helpers.ts'
+import { demoShop, postJson, type DemoShop, type Session } from './helpers.ts'
 
 // The order forms' requests as the phone sends them, in its parameter order, for the tests
 // of the order operations (repair, wash, sale and their settlement).
@@ -84,6 +84,12 @@ export function branchFixture(db: Database.Database, companyId: number): BranchF
     part: { id: String(part.id), no: part.parts_no, name: part.name, warehouseId: String(part.wid), warehouseName: part.wname, qty: part.qty },
     fee: dict('其他费用', '拖车费'),
   }
+}
+
+/** A demo shop with the fixtures of both branches: `mine` is demo's (HT01), `theirs` flow's (HT02). */
+export async function orderShop(): Promise<DemoShop & { mine: BranchFixture; theirs: BranchFixture }> {
+  const demo = await demoShop()
+  return { ...demo, mine: branchFixture(demo.shop.db, demo.own), theirs: branchFixture(demo.shop.db, demo.other) }
 }
 
 /** One item line of StrItemList, in the phone's field order. */

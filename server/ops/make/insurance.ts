@@ -5,7 +5,7 @@ import { saveInsuranceOrder, type InsurancePhoto } from '../../db/orders.ts'
 import { readMoney, readNumber } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
 import { advanceInsurance, LIABILITY } from '../../service/insurancePlatform.ts'
-import { branchForNew, readDate, readId, readLines, readText } from '../../service/orderForms.ts'
+import { branchForNew, docInScope, readDate, readId, readLines, readText } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { customerOf, vehicleOf } from './repair.ts'
@@ -21,13 +21,7 @@ interface Stored {
   status: string
 }
 
-function orderInScope(db: Db, scope: Scope, text: string | undefined): Stored | undefined {
-  const id = readId(text, '保单不存在')
-  if (id === null) return undefined
-  const row = db.prepare(`SELECT id, company_id, order_no, status FROM insurance_orders WHERE id = ?`).get(id) as Stored | undefined
-  if (!row || !scope.includes(row.company_id)) throw refusal('保单不存在')
-  return row
-}
+const orderInScope = (db: Db, scope: Scope, text: string | undefined) => docInScope<Stored>(db, scope, 'insurance_orders', 'order_no, status', text, '保单')
 
 /** A photo's name as the upload returned it: a plain file name, never a path. */
 function photoName(text: string | undefined): string {

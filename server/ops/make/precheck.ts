@@ -1,10 +1,11 @@
 import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, PRECHECK_STATUS } from '../../db/codes.ts'
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
+import { partLineColumns, type PartDescription } from '../../db/parts.ts'
 import { readOrder, savePrecheck, saveOrder, updateDocRow, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/orders.ts'
 import { readHours, readMoney, readQty } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
-import { branchForNew, readDate, readId, readLines, readText, staffOf } from '../../service/orderForms.ts'
+import { branchForNew, docInScope, readDate, readId, readLines, readText, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { assertChangeable, customerOf, orderInScope, readMileage, readOrderRow, vehicleModel, vehicleOf } from './repair.ts'
@@ -24,13 +25,7 @@ interface Sheet {
   status: string
 }
 
-function sheetInScope(db: Db, scope: Scope, text: string | undefined): Sheet | undefined {
-  const id = readId(text, '预检单不存在')
-  if (id === null) return undefined
-  const sheet = db.prepare(`SELECT id, company_id, check_no, status FROM prechecks WHERE id = ?`).get(id) as Sheet | undefined
-  if (!sheet || !scope.includes(sheet.company_id)) throw refusal('预检单不存在')
-  return sheet
-}
+const sheetInScope = (db: Db, scope: Scope, text: string | undefined) => docInScope<Sheet>(db, scope, 'prechecks', 'check_no, status', text, '预检单')
 
 /** A check point of the group (a precheck category below a top one). */
 function checkPoint(db: Db, companyId: number, text: string | undefined): { id: number; name: string } | null {
@@ -81,7 +76,7 @@ function readPart(db: Db, companyId: number, r: Posted): ReadLine {
   const partsId = readId(r.PartsID, '所选配件不存在，请重新选择')
   const part = partsId === null ? undefined : (db
     .prepare(`SELECT p.* FROM parts p JOIN companies c ON c.group_id = p.group_id WHERE c.id = ? AND p.id = ?`)
-    .get(companyId, partsId) as Record<string, string | number> | undefined)
+    .get(companyId, partsId) as (PartDescription & { id: number }) | undefined)
   if (!part) throw refusal('所选配件不存在，请重新选择')
   const point = checkPoint(db, companyId, r.CategoryID)
   const label = `配件“${part.name}”的`
@@ -90,9 +85,7 @@ function readPart(db: Db, companyId: number, r: Posted): ReadLine {
   return {
     key: `${part.id}/${point?.id ?? ''}`,
     row: {
-      parts_id: part.id, parts_no: part.parts_no, parts_name: part.name, qty,
-      spec: part.spec, unit_id: part.unit_id, unit_name: part.unit_name, brand_id: part.brand_id, brand_name: part.brand_name,
-      figure_id: part.figure_id, figure_name: part.figure_name, speed_level_id: part.speed_level_id, speed_level_name: part.speed_level_name,
+      parts_id: part.id, ...partLineColumns(part), qty,
       price_cents: readMoney(r.Price, { label: `${label}金额` }),
       cost_price_cents: readMoney(r.CostPrice, { label: `${label}成本价` }),
       total_cents: readMoney(r.TotalPrice, { label: `${label}小计金额` }),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoShop, identity, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
-import { branchFixture, count, feeRecord, itemRecord, make, orderDetail, partRecord, repairParams, withParams, type BranchFixture } from '../../test/orders.ts'
+import { identity, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
+import { orderShop, count, feeRecord, itemRecord, make, orderDetail, partRecord, repairParams, withParams, type BranchFixture } from '../../test/orders.ts'
 
 // The repair order on the service: loading (new and stored), saving in the phone's order,
 // replacing a stored order, what is refused, who may see and change which order, the
@@ -9,10 +9,7 @@ import { branchFixture, count, feeRecord, itemRecord, make, orderDetail, partRec
 let shop: TestShop, demo: Session, flow: Session, group: Session
 let mine: BranchFixture, theirs: BranchFixture
 beforeAll(async () => {
-  let own: number, other: number
-  ;({ shop, demo, flow, group, own, other } = await demoShop())
-  mine = branchFixture(shop.db, own)
-  theirs = branchFixture(shop.db, other)
+  ;({ shop, demo, flow, group, mine, theirs } = await orderShop())
 })
 afterAll(() => shop.close())
 
@@ -99,6 +96,19 @@ describe('addrepair', () => {
   it('takes the saving user from the session, not from CreateUserID', async () => {
     const reply = await save(demo, withParams(repairParams(demo, mine), { CreateUserID: theirs.adviser.id, CreateUser: '冒名' }))
     expect(shop.db.prepare(`SELECT create_user_id, create_user_name FROM orders WHERE id = ?`).get(Number(reply.ReturnID))).toEqual({ create_user_id: Number(demo.user.UserID), create_user_name: demo.user.URealName })
+  })
+
+  it('enters a car seen for the first time in the files, so the next look-up finds it', async () => {
+    const plate = '测Z98765'
+    const reply = await save(demo, withParams(repairParams(demo, mine), { Plate: plate, CustomerID: '', CustomerName: '新客户', Phone: '13700000000' }))
+    expect(reply.Success).toBe(true)
+    const found = await postJson<any>(shop.app, '/app/search.ashx?type=getplateinfo', [['GpID', demo.user.GpID], ['CpID', demo.user.CpID], ['plate', plate]], demo)
+    expect(found).toMatchObject({ CustomerName: '新客户', Phone: '13700000000' })
+    expect((await orderDetail(shop.app, demo, reply.ReturnID)).model.CustomerID).toBe(found.ID)
+    // A second order of the car uses the same files.
+    const again = await save(demo, withParams(repairParams(demo, mine), { Plate: plate, CustomerID: '', CustomerName: '新客户' }))
+    expect(shop.db.prepare(`SELECT count(DISTINCT vehicle_id) AS n FROM orders WHERE id IN (?, ?)`).get(Number(reply.ReturnID), Number(again.ReturnID))).toEqual({ n: 1 })
+    expect(await postJson(shop.app, '/app/search.ashx?type=getplateinfo', [['GpID', flow.user.GpID], ['CpID', flow.user.CpID], ['plate', plate]], flow)).toBeNull()
   })
 
   it('gives two orders saved at once two numbers', async () => {

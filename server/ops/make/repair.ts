@@ -1,10 +1,10 @@
 import { ORDER_STATUS, ORDER_TYPE } from '../../db/codes.ts'
 import { addMonths, dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { saveOrder, type OrderDoc } from '../../db/orders.ts'
+import { registerCar, saveOrder, type OrderDoc } from '../../db/orders.ts'
 import { readMoney, readNumber } from '../../service/amounts.ts'
 import { readFeeLines, readItemLines, readPartLines, storedLineIds } from '../../service/orderLines.ts'
-import { branchForNew, dictEntry, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
+import { branchForNew, dictEntry, docInScope, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import type { Scope } from '../../service/identity.ts'
@@ -31,10 +31,8 @@ export interface OpenOrder {
  * branches' orders are refused alike, so ids cannot be probed.
  */
 export function orderInScope(db: Db, scope: Scope, idText: string | undefined, type: string, what: string): OpenOrder | undefined {
-  const id = readId(idText, `${what}不存在`)
-  if (id === null) return undefined
-  const row = db.prepare(`SELECT id, company_id, order_no, status, order_type FROM orders WHERE id = ?`).get(id) as OpenOrder | undefined
-  if (!row || !scope.includes(row.company_id) || row.order_type !== type) throw refusal(`${what}不存在`)
+  const row = docInScope<OpenOrder>(db, scope, 'orders', 'order_no, status, order_type', idText, what)
+  if (row && row.order_type !== type) throw refusal(`${what}不存在`)
   return row
 }
 
@@ -184,6 +182,7 @@ function addrepair({ db, fields, scope, user, now }: OpContext) {
     // Checked again inside the write: a settlement may have closed the order meanwhile.
     if (stored) assertChangeable(readOrderRow(db, stored.id), '', '工单')
     assertDiscount(doc)
+    Object.assign(doc.header, registerCar(db, doc.header, momentText(now)))
     const { id, no } = saveOrder(db, doc, { id: stored?.id, at: momentText(now) })
     noteVisit(db, doc.header.vehicle_id, inDate, inMileage, { date: nextDate, mileage: nextMileage })
     return succeeded(id, { ReturnNo: no })

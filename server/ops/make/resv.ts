@@ -3,7 +3,7 @@ import { momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { saveOrder, saveReservation, updateDocRow } from '../../db/orders.ts'
 import type { Scope } from '../../service/identity.ts'
-import { branchForNew, dictEntry, readDate, readId, readText } from '../../service/orderForms.ts'
+import { branchForNew, dictEntry, docInScope, readDate, readText } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { customerOf, vehicleModel, vehicleOf } from './repair.ts'
@@ -22,13 +22,7 @@ interface Resv {
   status: string
 }
 
-function resvInScope(db: Db, scope: Scope, text: string | undefined): Resv | undefined {
-  const id = readId(text, '预约单不存在')
-  if (id === null) return undefined
-  const row = db.prepare(`SELECT id, company_id, resv_no, status FROM reservations WHERE id = ?`).get(id) as Resv | undefined
-  if (!row || !scope.includes(row.company_id)) throw refusal('预约单不存在')
-  return row
-}
+const resvInScope = (db: Db, scope: Scope, text: string | undefined) => docInScope<Resv>(db, scope, 'reservations', 'resv_no, status', text, '预约单')
 
 function assertOpen(r: Resv): void {
   if (r.status === RESV_STATUS.arrived) throw refusal('该预约已进厂转单，不能再修改或转换')

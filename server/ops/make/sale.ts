@@ -3,7 +3,7 @@ import { dayText, momentText } from '../../db/dates.ts'
 import { saveSale, type SaleDoc } from '../../db/orders.ts'
 import { readMoney } from '../../service/amounts.ts'
 import { readPartLines, storedLineIds } from '../../service/orderLines.ts'
-import { branchForNew, readDate, readId, readLines, readText, staffOf } from '../../service/orderForms.ts'
+import { branchForNew, docInScope, readDate, readLines, readText, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { customerOf } from './repair.ts'
@@ -12,14 +12,7 @@ import { customerOf } from './repair.ts'
 // each leaves from (stock moves when the sale is settled).
 
 function addsale({ db, fields, scope, user, now }: OpContext) {
-  const id = readId(fields.get('ID'), '销售单不存在')
-  const stored =
-    id === null
-      ? undefined
-      : (db.prepare(`SELECT id, company_id, sale_no, status FROM sales WHERE id = ?`).get(id) as
-          | { id: number; company_id: number; sale_no: string; status: string }
-          | undefined)
-  if (id !== null && (!stored || !scope.includes(stored.company_id))) throw refusal('销售单不存在')
+  const stored = docInScope<{ id: number; company_id: number; sale_no: string; status: string }>(db, scope, 'sales', 'sale_no, status', fields.get('ID'), '销售单')
   const assertOpen = (s: { status: string; sale_no: string }, postedNo: string) => {
     if (s.status === SALE_STATUS.settled) throw refusal('该销售单已结算，不能修改')
     if (s.status === SALE_STATUS.void) throw refusal('该销售单已作废，不能修改')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoShop, post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
-import { branchFixture, count, make, saleLine, saleParams, washParams, withParams, type BranchFixture } from '../../test/orders.ts'
+import { post, postJson, type Session, type TestShop } from '../../test/helpers.ts'
+import { orderShop, count, make, saleLine, saleParams, washParams, withParams, type BranchFixture } from '../../test/orders.ts'
 
 // The wash order and the counter sale: saved in the phone's order, loaded back as the forms
 // read them, refused with the message the phone shows, hidden from other branches.
@@ -8,10 +8,7 @@ import { branchFixture, count, make, saleLine, saleParams, washParams, withParam
 let shop: TestShop, demo: Session, flow: Session, group: Session
 let mine: BranchFixture, theirs: BranchFixture
 beforeAll(async () => {
-  let own: number, other: number
-  ;({ shop, demo, flow, group, own, other } = await demoShop())
-  mine = branchFixture(shop.db, own)
-  theirs = branchFixture(shop.db, other)
+  ;({ shop, demo, flow, group, mine, theirs } = await orderShop())
 })
 afterAll(() => shop.close())
 

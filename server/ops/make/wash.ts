@@ -1,7 +1,7 @@
 import { CARD_TYPE, ORDER_STATUS, ORDER_TYPE } from '../../db/codes.ts'
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { saveOrder, type OrderDoc } from '../../db/orders.ts'
+import { registerCar, saveOrder, type OrderDoc } from '../../db/orders.ts'
 import { readMoney } from '../../service/amounts.ts'
 import { readItemLines, storedLineIds } from '../../service/orderLines.ts'
 import { branchForNew, readDate, readLines, readText, staffOf } from '../../service/orderForms.ts'
@@ -93,6 +93,7 @@ function addwash({ db, fields, scope, user, now }: OpContext) {
   return db.transaction(() => {
     if (stored) assertChangeable(readOrderRow(db, stored.id), '', '洗车单')
     assertDiscount(doc)
+    Object.assign(doc.header, registerCar(db, doc.header, momentText(now)))
     const { id, no } = saveOrder(db, doc, { id: stored?.id, at: momentText(now) })
     noteVisit(db, doc.header.vehicle_id, inDate, inMileage)
     return succeeded(id, { ReturnNo: no })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoShop, postJson, type Session, type TestShop } from '../../test/helpers.ts'
+import { postJson, type Session, type TestShop } from '../../test/helpers.ts'
 import {
-  branchFixture, count, make, partRecord, repairParams, saleLine, saleParams, settlePost, washParams, withParams, settleParams,
+  orderShop, count, make, partRecord, repairParams, saleLine, saleParams, settlePost, washParams, withParams, settleParams,
   type BranchFixture, type SettlePost,
 } from '../../test/orders.ts'
 
@@ -12,10 +12,7 @@ import {
 let shop: TestShop, demo: Session, flow: Session, group: Session
 let mine: BranchFixture, theirs: BranchFixture
 beforeAll(async () => {
-  let own: number, other: number
-  ;({ shop, demo, flow, group, own, other } = await demoShop())
-  mine = branchFixture(shop.db, own)
-  theirs = branchFixture(shop.db, other)
+  ;({ shop, demo, flow, group, mine, theirs } = await orderShop())
 })
 afterAll(() => shop.close())
 
@@ -230,5 +227,20 @@ describe('settling a sale', () => {
   it('refuses a settlement post naming another branch with 403', async () => {
     const res = await shop.app.inject({ method: 'POST', url: '/app/settle.ashx?type=sale', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: demo.cookie }, payload: new URLSearchParams(withParams(settleParams(demo, 'sale', { id: '1', no: '', total: '0.00' }), { CpID: flow.user.CpID })).toString() })
     expect(res.statusCode).toBe(403)
+  })
+})
+
+describe('a settlement cut off by a kill', () => {
+  it('leaves nothing of itself: stock, settlement and order as they were', async () => {
+    const { spawnSync } = await import('node:child_process')
+    const { fileURLToPath } = await import('node:url')
+    const o = await repairOrder()
+    const before = [books(), one(`SELECT status FROM orders WHERE id = ?`, o.id), stockQty(mine.part.warehouseId, mine.part.id)]
+    const script = fileURLToPath(new URL('../../test/killedSettlement.ts', import.meta.url))
+    const child = spawnSync(process.execPath, ['--import', 'tsx', script, shop.dataDir, o.id], { encoding: 'utf8' })
+    expect(child.signal, child.stderr).toBe('SIGKILL')
+    expect([books(), one(`SELECT status FROM orders WHERE id = ?`, o.id), stockQty(mine.part.warehouseId, mine.part.id)]).toEqual(before)
+    // And the order can still be settled, once.
+    expect(await settlePost(shop.app, demo, 'repair', { ...o, total: '380.00' })).toMatchObject({ Success: true })
   })
 })
