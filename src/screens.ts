@@ -46,6 +46,7 @@ export const screens: ScreenTable = {
   '/layer/dict': () => import('./layer/ListPicker.vue'),
   '/layer/Insurance': () => import('./layer/ListPicker.vue'),
   '/layer/otherfee': () => import('./layer/ListPicker.vue'),
+  '/layer/membercard': () => import('./layer/ListPicker.vue'),
   '/layer/item': () => import('./layer/ItemPicker.vue'),
   '/layer/parts': () => import('./layer/ItemPicker.vue'),
   '/layer/checkitem': () => import('./layer/ItemPicker.vue'),

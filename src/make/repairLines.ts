@@ -411,10 +411,15 @@ export function StrItemList(items: readonly ItemLine[]): string {
   )
 }
 
-export function StrPartsList(parts: readonly PartsLine[]): string {
+/**
+ * The parts lines as a save sends them, amounts and quantities as money texts. A sale's lines
+ * (`StrPartsDetail`) are the same records without the line id, card number and remark.
+ */
+export function StrPartsList(parts: readonly PartsLine[], form: 'repair' | 'sale' = 'repair'): string {
+  const repair = form === 'repair'
   return JSON.stringify(
     parts.map((l) => ({
-      ID: l.ID,
+      ...(repair ? { ID: l.ID } : {}),
       PartsID: l.PartsID,
       PartsNo: l.PartsNo,
       PartsName: l.PartsName,
@@ -428,13 +433,13 @@ export function StrPartsList(parts: readonly PartsLine[]): string {
       FigureName: l.FigureName,
       SpeedLevelID: l.SpeedLevelID,
       SpeedLevel: l.SpeedLevel,
-      CardNo: l.CardNo,
+      ...(repair ? { CardNo: l.CardNo } : {}),
       Price: ConvertToFixed(l.Price),
       CostPrice: ConvertToFixed(l.CostPrice),
       TotalPrice: ConvertToFixed(l.TotalPrice),
       WHID: l.WHID,
       WHName: l.WHName,
-      Remark: l.Remark,
+      ...(repair ? { Remark: l.Remark } : {}),
     })),
   )
 }
