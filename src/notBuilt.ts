@@ -5,8 +5,6 @@ export const notBuilt: string[] = [
   // order forms
   '/make/precheck',
   '/make/resv',
-  '/make/Insurance',
   // document screens of the record lists
   '/search/resvdetail',
-  '/search/Insurancedetail',
 ]

@@ -14,6 +14,7 @@ import { remindFor } from './search/remind/reminders'
 import { settleKindFor } from './settle/settlement'
 import { washScreens } from './make/washOrder'
 import { saleScreens } from './make/saleOrder'
+import { insuranceScreens } from './make/insuranceOrder'
 
 // The app's own code, as text: every module but tests, test helpers and fixtures.
 const sources = Object.entries(
@@ -57,6 +58,7 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
   'make/WashForm.vue': (id) => Object.hasOwn(washScreens, id),
   'make/SaleForm.vue': (id) => Object.hasOwn(saleScreens, id),
+  'make/InsuranceForm.vue': (id) => Object.hasOwn(insuranceScreens, id),
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */
