@@ -7,6 +7,7 @@ import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
 import { measureListAppend, printListAppend } from './listAppend'
 import { measureService, printService } from './service'
+import { measureFirstLoad, measureOpen, printFirstLoad, printOpen } from './screenOpen'
 import { measureStatistics, printStatistics } from './statistics'
 import { measureRecognition, printRecognition } from './recognition'
 
@@ -26,6 +27,8 @@ async function main() {
   const browser = await launch()
   try {
     if (want('first')) printFirstScreen(await measureFirstScreen(browser, service.baseURL))
+    if (want('home')) printFirstLoad(await measureFirstLoad(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('open')) printOpen(await measureOpen(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/'))
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('list')) printListAppend(await measureListAppend(browser))

@@ -47,6 +47,23 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'list indexes and keyword search tables',
     up: addListSearch,
   },
+  {
+    // Statistics over a year of a busy branch read tens of thousands of orders: these indexes
+    // hold every column those sums read, so they are answered from the index alone. They
+    // replace the narrower period indexes of step 2, which they begin with.
+    step: 5,
+    name: 'statistics covering indexes',
+    up: (db) =>
+      db.exec(`
+        DROP INDEX IF EXISTS orders_company_settled;
+        CREATE INDEX IF NOT EXISTS orders_settled_stats
+          ON orders(company_id, settled_at, status, order_type, service_user_id, precheck_id, receivable_cents);
+        CREATE INDEX IF NOT EXISTS orders_received_stats
+          ON orders(company_id, in_date, order_type, status, repair_type, total_cents, discount_cents, receivable_cents);
+        DROP INDEX IF EXISTS sales_company_settled;
+        CREATE INDEX IF NOT EXISTS sales_settled_stats ON sales(company_id, settled_at, status, sale_user_id, receivable_cents);
+      `),
+  },
 ]
 
 /**

@@ -24,7 +24,14 @@ export function setChartDrawer(drawer: ChartDrawer | undefined): void {
 /** Start loading the real drawer (a statistics screen does so as it opens). */
 export function loadChartDrawer(): Promise<ChartDrawer> {
   if (fake) return Promise.resolve(fake)
-  return (real ??= import('./chartjs').then((m) => m.drawWithChartJs))
+  // A failed load (the phone lost its network) is tried again at the next chart.
+  return (real ??= import('./chartjs').then(
+    (m) => m.drawWithChartJs,
+    (error: unknown) => {
+      real = undefined
+      throw error
+    },
+  ))
 }
 
 /** The drawer to use now, if it is there already (no wait for a fake). */

@@ -43,7 +43,7 @@ describe('wash form', () => {
 
   beforeEach(() => {
     setDraftBackend(memoryBackend())
-    registerProbes('/layer/washuser', '/layer/serviceuser', '/settle/wash', '/make/resv', '/search/resv')
+    registerProbes('/layer/washuser', '/layer/serviceuser', '/layer/membercard', '/settle/wash', '/make/resv', '/search/resv')
     loggedIn()
     app.service.on(LOAD, (r: RecordedRequest) => (r.form.orderid === '' ? { model: { ID: '', OrderNo: '', SumDisprice: '0' }, item: items } : stored))
     app.service.on(SYSPARAM, 80)
@@ -109,6 +109,21 @@ describe('wash form', () => {
     el().querySelector<HTMLButtonElement>('.wash-card')!.click()
     await settle()
     expect([input('cardno').value, receivable()]).toEqual(['', '￥80.00'])
+  })
+
+  it('a card chosen in the member-card picker is looked up and becomes the card row', async () => {
+    await openForm({ oid: '44' })
+    await waitFor(() => app.service.to(MEMBER).length === 1)
+    input('cardno').closest('.van-cell')!.dispatchEvent(new Event('click'))
+    await settle()
+    expect(stack.find('/layer/membercard')?.params).toEqual({ returnurl: FORM, plate: '苏A12345' })
+    app.service.on(MEMBER, { ...washCard, CardNo: 'K7', CardName: '洗车次卡', SurplusQty: '3', Price: '20' })
+    stack.send(FORM, 'funSetMember', { result: JSON.stringify({ ID: 'K7', Name: '洗车次卡 K7' }) })
+    await waitFor(() => app.service.to(MEMBER).length === 2)
+    await settle()
+    expect(stack.find('/layer/membercard')).toBeUndefined()
+    expect(app.service.to(MEMBER)[1].form.CardNo).toBe('K7')
+    expect([input('cardno').value, ...shown('.wash-card')]).toEqual(['K7', '洗车次卡剩余:3次 (20.00元/次)'])
   })
 
   it('a card of another kind fills the number but shows no card section', async () => {

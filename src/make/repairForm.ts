@@ -6,7 +6,7 @@ import { ConvertToFixed } from '../core/money'
 import type { SessionState } from '../core/session'
 import { text } from '../core/text'
 import type { PickerRow as PickerRowOf } from './pickerRows'
-import { emptyHeader, type HeaderFields } from './header/header'
+import { emptyHeader, orderHeadParams, type HeaderFields } from './header/header'
 import { StrItemList, StrOtherFeeList, StrPartsList, type Lines, type Totals } from './repairLines'
 
 export interface RepairFields extends HeaderFields {
@@ -136,17 +136,7 @@ export function addrepairParams(f: RepairFields, lines: Lines, totals: Totals, s
       ]
     : []
   return [
-    ['ID', f.orderid],
-    ['OrderNo', f.orderno],
-    ['GpID', state.gpid ?? ''],
-    ['CpID', state.cpid ?? ''],
-    ['CpName', state.cpname ?? ''],
-    ['Plate', f.plate],
-    ['VechileName', f.vechilename],
-    ['VechileID', f.vechileid],
-    ['BrandID', f.brandid],
-    ['BrandCode', f.brandcode],
-    ['FamliyID', f.famliyid],
+    ...orderHeadParams(f, state),
     ['RepairType', f.repairtype],
     ['CustomerID', f.customerid],
     ['CustomerName', f.customername],

@@ -7,7 +7,7 @@ import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
 import type { SessionState } from '../core/session'
 import { text } from '../core/text'
 import type { PickerRow } from './pickerRows'
-import { readPartsLine, type PartsLine } from './repairLines'
+import { readPartsLine, StrPartsList, type PartsLine } from './repairLines'
 
 export interface SaleFields {
   saleid: string
@@ -89,28 +89,7 @@ export function sumTotal(lines: readonly PartsLine[], discount: unknown): SaleTo
 
 /** The lines as the save sends them (`StrPartsDetail`): amounts and quantities as money texts. */
 export function StrPartsDetail(lines: readonly PartsLine[]): string {
-  return JSON.stringify(
-    lines.map((l) => ({
-      PartsID: l.PartsID,
-      PartsNo: l.PartsNo,
-      PartsName: l.PartsName,
-      Qty: ConvertToFixed(l.Qty),
-      Spec: l.Spec,
-      UnitID: l.UnitID,
-      UnitName: l.UnitName,
-      BrandID: l.BrandID,
-      BrandName: l.BrandName,
-      FigureID: l.FigureID,
-      FigureName: l.FigureName,
-      SpeedLevelID: l.SpeedLevelID,
-      SpeedLevel: l.SpeedLevel,
-      Price: ConvertToFixed(l.Price),
-      CostPrice: ConvertToFixed(l.CostPrice),
-      TotalPrice: ConvertToFixed(l.TotalPrice),
-      WHID: l.WHID,
-      WHName: l.WHName,
-    })),
-  )
+  return StrPartsList(lines, 'sale')
 }
 
 /** The load (`getsaledeatil`, spelled so by the service). */

@@ -5,7 +5,7 @@ import type { Params } from '../core/api'
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
 import type { SessionState } from '../core/session'
 import { text } from '../core/text'
-import { emptyHeader, type HeaderFields } from './header/header'
+import { emptyHeader, orderHeadParams, type HeaderFields } from './header/header'
 import type { PickerRow } from './pickerRows'
 
 export interface WashFields extends HeaderFields {
@@ -180,17 +180,7 @@ export function plateMemberParams(f: Pick<WashFields, 'plate' | 'cardno'>, state
 /** The save (`addwash`), its parameters in the service's order. */
 export function addwashParams(f: WashFields, tiles: readonly WashTile[], totals: WashTotals, timeprice: number, state: SessionState): Params {
   return [
-    ['ID', f.orderid],
-    ['OrderNo', f.orderno],
-    ['GpID', text(state.gpid)],
-    ['CpID', text(state.cpid)],
-    ['CpName', text(state.cpname)],
-    ['Plate', f.plate],
-    ['VechileName', f.vechilename],
-    ['VechileID', f.vechileid],
-    ['BrandID', f.brandid],
-    ['BrandCode', f.brandcode],
-    ['FamliyID', f.famliyid],
+    ...orderHeadParams(f, state),
     ['CustomerID', f.customerid],
     ['CustomerName', f.customername],
     ['Phone', f.phone],

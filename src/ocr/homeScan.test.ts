@@ -15,6 +15,8 @@ function sheet(): HTMLElement | null {
 
 /** Tap a scan button of the home screen and wait for its action sheet. */
 async function tapScan(text: string): Promise<HTMLElement> {
+  // The buttons come right after the home screen's first paint.
+  await waitFor(() => screenEl('/index').querySelector('.scan__button'))
   const button = [...screenEl('/index').querySelectorAll<HTMLButtonElement>('.scan__button')].find((b) => b.textContent?.includes(text))!
   button.click()
   await waitFor(() => sheet())

@@ -68,6 +68,22 @@ describe('record lists', () => {
     expect(app.service.to(ORDERS)[4].form).toMatchObject({ StatusCode: '接车台次', KeyWord: '12', Status: '0' })
   })
 
+  it.each([
+    ['rows', orders(3), '.record-row'],
+    ['no match', { recordcount: 0 }, '.paged-list__empty'],
+  ])('skeleton rows fill the screen while the first page is awaited, until %s', async (_what, reply, then) => {
+    loggedIn()
+    app.service.on(ORDERS, reply)
+    await openScreen(REPAIR)
+    const skeleton = () => screenEl(REPAIR).querySelectorAll('.paged-list__skeleton-row').length
+    expect(skeleton()).toBeGreaterThan(0)
+    await tick(300)
+    expect(skeleton()).toBeGreaterThan(0)
+    await requestsMade(1)
+    await waitFor(() => screenEl(REPAIR).querySelector(then))
+    expect(skeleton()).toBe(0)
+  })
+
   it('opened without StatusCode it sends the parameter empty', async () => {
     loggedIn()
     app.service.on('app/search.ashx?type=getmemberlist', { recordcount: 0 })
