@@ -3,10 +3,7 @@
 // (the registry test says when an id is in both places or in neither).
 export const notBuilt: string[] = [
   // order forms
-  '/make/precheck',
-  '/make/resv',
   '/make/Insurance',
   // document screens of the record lists
-  '/search/resvdetail',
   '/search/Insurancedetail',
 ]

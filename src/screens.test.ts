@@ -13,6 +13,7 @@ import { listFor } from './search/lists'
 import { remindFor } from './search/remind/reminders'
 import { settleKindFor } from './settle/settlement'
 import { washScreens } from './make/washOrder'
+import { resvScreens } from './make/resvOrder'
 import { saleScreens } from './make/saleOrder'
 
 // The app's own code, as text: every module but tests, test helpers and fixtures.
@@ -56,6 +57,7 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'settle/SettleScreen.vue': (id) => settleKindFor(id) !== undefined,
   'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
   'make/WashForm.vue': (id) => Object.hasOwn(washScreens, id),
+  'make/ResvForm.vue': (id) => Object.hasOwn(resvScreens, id),
   'make/SaleForm.vue': (id) => Object.hasOwn(saleScreens, id),
 }
 

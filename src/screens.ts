@@ -20,6 +20,10 @@ export const screens: ScreenTable = {
   '/search/repairdetail': () => import('./make/RepairForm.vue'),
   '/make/wash': () => import('./make/WashForm.vue'),
   '/search/washdetail': () => import('./make/WashForm.vue'),
+  '/make/precheck': () => import('./make/PrecheckForm.vue'),
+  '/layer/precategory': () => import('./make/PrecategoryScreen.vue'),
+  '/make/resv': () => import('./make/ResvForm.vue'),
+  '/search/resvdetail': () => import('./make/ResvForm.vue'),
   '/make/sale': () => import('./make/SaleForm.vue'),
   '/search/saledetail': () => import('./make/SaleForm.vue'),
 

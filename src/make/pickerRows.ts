@@ -39,10 +39,14 @@ export function takeChoice<F>(fields: F, row: PickerRow<F>, choice: ChoiceRecord
  * in; answer how a tap on a row opens its picker (nothing in detail mode).
  */
 export function usePickerRows<F>(screen: ScreenContext, fields: F, rows: readonly PickerRow<F>[], readonly: boolean): (row: PickerRow<F>) => void {
-  for (const row of rows) {
-    onChoice(screen, row.event, (choice) => {
-      takeChoice(fields, row, choice as ChoiceRecord)
-      stack.close(row.screen)
+  // Rows of one event (two dictionaries of the same picker, say) share one handler: each row
+  // takes the choice that is for it.
+  const byEvent = new Map<RecordEvent, PickerRow<F>[]>()
+  for (const row of rows) byEvent.set(row.event, [...(byEvent.get(row.event) ?? []), row])
+  for (const [event, list] of byEvent) {
+    onChoice(screen, event, (choice) => {
+      for (const row of list) takeChoice(fields, row, choice as ChoiceRecord)
+      for (const id of new Set(list.map((r) => r.screen))) stack.close(id)
     })
   }
   return (row) => {

@@ -261,25 +261,25 @@ export function blurText(rule: AmountRule, value: string): string {
 }
 
 /** Typing hours: priced by the hour, and the amount field shows the work-hour price. */
-export function typeHours(line: ItemLine, hours: string, timeprice: number): void {
+export function typeHours(line: Pick<ItemLine, 'WTTime' | 'WTMoney' | 'TotalPrice'>, hours: string, timeprice: number): void {
   line.WTTime = hours
   line.WTMoney = ConvertToFixed(timeprice)
   line.TotalPrice = ConvertToFixed(toAmount(hours) * toAmount(timeprice))
 }
 
 /** Typing an amount: the line is priced by the amount and its hours drop to none. */
-export function typeItemAmount(line: ItemLine, amount: string): void {
+export function typeItemAmount(line: Pick<ItemLine, 'WTTime' | 'WTMoney' | 'TotalPrice'>, amount: string): void {
   line.WTMoney = amount
   line.WTTime = '0.00'
   line.TotalPrice = ConvertToFixed(amount)
 }
 
-export function typePartsPrice(line: PartsLine, price: string): void {
+export function typePartsPrice(line: Pick<PartsLine, 'Price' | 'Qty' | 'TotalPrice'>, price: string): void {
   line.Price = price
   line.TotalPrice = ConvertToFixed(toAmount(price) * toAmount(line.Qty))
 }
 
-export function typePartsQty(line: PartsLine, qty: string): void {
+export function typePartsQty(line: Pick<PartsLine, 'Price' | 'Qty' | 'TotalPrice'>, qty: string): void {
   line.Qty = qty
   line.TotalPrice = ConvertToFixed(toAmount(line.Price) * toAmount(qty))
 }
