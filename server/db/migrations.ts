@@ -64,6 +64,18 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS sales_settled_stats ON sales(company_id, settled_at, status, sale_user_id, receivable_cents);
       `),
   },
+  {
+    // A precheck sheet names its technicians as the technician picker gives them, several
+    // joined by ","; the single technician column keeps the first one for the lists.
+    step: 6,
+    name: 'precheck technicians',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE prechecks ADD COLUMN repair_user_ids TEXT NOT NULL DEFAULT '';
+        ALTER TABLE prechecks ADD COLUMN repair_user_names TEXT NOT NULL DEFAULT '';
+        UPDATE prechecks SET repair_user_ids = coalesce(CAST(repair_user_id AS TEXT), ''), repair_user_names = repair_user_name;
+      `),
+  },
 ]
 
 /**

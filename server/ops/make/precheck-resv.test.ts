@@ -84,6 +84,19 @@ describe('precheck sheet', () => {
     expect(again.parts).toHaveLength(1)
   })
 
+  it('keeps several technicians as the picker gives them, and the order made takes them all', async () => {
+    const ids = `${mine.technician.id},${mine.adviser.id}`
+    const names = `${mine.technician.name},${mine.adviser.name}`
+    const header = withParams(sheetHeader(demo), { RepairUserID: ids, RepairUserName: names })
+    const saved = await make(shop.app, 'addprecheck', [['ID', ''], ['CheckNo', ''], ...header, ['StrItemList', JSON.stringify([checkItem()])], ['StrPartsList', '[]']], demo)
+    expect(saved).toMatchObject({ Success: true })
+    expect((await sheetDetail(demo, saved.ReturnID)).model).toMatchObject({ RepairUserID: ids, RepairUserName: names })
+    const made = await make(shop.app, 'prechecktorepair', [['ID', saved.ReturnID], ['CheckNo', saved.ReturnNo!], ['OrderID', ''], ...header, ['StrItemList', JSON.stringify([checkItem()])], ['StrPartsList', '[]']], demo)
+    const order = await orderDetail(shop.app, demo, made.ReturnID)
+    expect(order.model).toMatchObject({ RepairUserID: ids })
+    expect(order.item[0]).toMatchObject({ IRepairUserID: ids, IRepairUserName: names })
+  })
+
   it('adds the ticked lines to the open order it was opened for, and the last line closes the sheet', async () => {
     const saved = await saveSheet(demo, [checkItem()], [])
     const first = await convert(demo, saved.ReturnID, saved.ReturnNo!, [], [], '')

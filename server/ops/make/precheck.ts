@@ -5,7 +5,7 @@ import { partLineColumns, type PartDescription } from '../../db/parts.ts'
 import { readOrder, savePrecheck, saveOrder, updateDocRow, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/orders.ts'
 import { readHours, readMoney, readQty } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
-import { branchForNew, docInScope, readDate, readId, readLines, readText, staffOf } from '../../service/orderForms.ts'
+import { branchForNew, docInScope, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { assertChangeable, customerOf, orderInScope, readMileage, readOrderRow, vehicleModel, vehicleOf } from './repair.ts'
@@ -114,7 +114,9 @@ function sheetHeader(db: Db, companyId: number, fields: OpContext['fields'], now
   if (plate === '') throw refusal('请输入车牌号')
   const vehicle = vehicleOf(db, companyId, plate)
   const adviser = staffOf(db, companyId, fields.get('ServiceUserID'), '服务顾问')
-  const technician = staffOf(db, companyId, fields.get('RepairUserID'), '维修技师')
+  // The technician picker may give several, joined by ",".
+  const technicians = staffList(db, companyId, fields.get('RepairUserID'), '维修技师')
+  const first = technicians.ids === '' ? null : { id: Number(technicians.ids.split(',')[0]), name: technicians.names.split(',')[0] }
   const model = vehicleModel(db, fields)
   return {
     plate,
@@ -128,7 +130,8 @@ function sheetHeader(db: Db, companyId: number, fields: OpContext['fields'], now
     in_mileage: readMileage(fields.get('InMileage'), '进厂里程'),
     vin: readText(fields.get('Vin'), '车架号', 30).toUpperCase(),
     service_user_id: adviser?.id ?? null, service_user_name: adviser?.name ?? '',
-    repair_user_id: technician?.id ?? null, repair_user_name: technician?.name ?? '',
+    repair_user_id: first?.id ?? null, repair_user_name: first?.name ?? '',
+    repair_user_ids: technicians.ids, repair_user_names: technicians.names,
   }
 }
 
@@ -216,11 +219,11 @@ function prechecktorepair({ db, fields, scope, user, now }: OpContext) {
     }
     const itemMatches = match('precheck_items', items)
     const partMatches = match('precheck_parts', parts)
-    const technicianIds = header.repair_user_id === null ? '' : String(header.repair_user_id)
+    const technicianIds = header.repair_user_ids
     const newItems: OrderItemLine[] = itemMatches.map(({ line }) => ({
       item_id: line.row.item_id as number, item_no: String(line.row.item_no), item_name: String(line.row.item_name),
       wt_time: line.row.wt_time as number, wt_money_cents: line.row.wt_money_cents as number, total_cents: line.row.total_cents as number,
-      precheck_id: sheet.id, repair_user_ids: technicianIds, repair_user_names: header.repair_user_name, remark: String(line.row.remark),
+      precheck_id: sheet.id, repair_user_ids: technicianIds, repair_user_names: header.repair_user_names, remark: String(line.row.remark),
     }))
     const newParts: OrderPartLine[] = partMatches.map(({ line }) => {
       const wh = warehouseFor(db, companyId, line.row.parts_id as number)
@@ -259,7 +262,7 @@ function prechecktorepair({ db, fields, scope, user, now }: OpContext) {
             customer_name: header.customer_name, deliver_name: header.deliver_name || header.customer_name, phone: header.phone,
             repair_type: '', in_date: at, in_mileage: header.in_mileage, vin: header.vin, engine_no: '',
             service_user_id: adviser?.id ?? null, service_user_name: adviser?.name ?? '',
-            repair_user_ids: technicianIds, repair_user_names: header.repair_user_name, repair_content: '',
+            repair_user_ids: technicianIds, repair_user_names: header.repair_user_names, repair_content: '',
             precheck_id: sheet.id, is_wash: false, wash_user_id: null, wash_user_name: '', manager_fee_cents: 0, discount_cents: 0,
             create_user_id: user.id, create_user_name: user.realName,
           },

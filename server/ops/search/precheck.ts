@@ -37,8 +37,10 @@ function header(h: Row) {
     InMileage: h.in_mileage ? text(h.in_mileage) : '',
     ServiceUserName: text(h.service_user_name),
     ServiceUserID: text(h.service_user_id),
-    RepairUserName: text(h.repair_user_name ?? h.repair_user_names),
-    RepairUserID: text(h.repair_user_id ?? h.repair_user_ids),
+    // A sheet's technicians (several joined by ","), or an order's for a new sheet; a sheet
+    // written before it kept several has only the one.
+    RepairUserName: text(h.repair_user_names) || text(h.repair_user_name),
+    RepairUserID: text(h.repair_user_ids) || text(h.repair_user_id),
   }
 }
 
