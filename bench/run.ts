@@ -7,6 +7,7 @@ import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
 import { measureListAppend, printListAppend } from './listAppend'
 import { measureStatistics, printStatistics } from './statistics'
+import { measureRepairForm, printRepairForm } from './repairForm'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
 const wanted = new Set(process.argv.slice(2))
@@ -22,6 +23,7 @@ async function main() {
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('repair')) printRepairForm(await measureRepairForm(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('stats')) printStatistics(await measureStatistics(browser, service.baseURL, demoLogin.name, demoLogin.password))
   } finally {
     await browser.close()
