@@ -11,7 +11,7 @@ async function slow(page: Page): Promise<void> {
 }
 
 // Time from the tap to the frame after `selector` appeared, measured inside the page.
-const WATCH = `(selector) => new Promise((resolve) => {
+export const WATCH = `(selector) => new Promise((resolve) => {
   let start = 0
   addEventListener('click', () => { if (!start) start = performance.now() }, { capture: true, once: true })
   const seen = () => {

@@ -6,25 +6,37 @@ import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
 import { measureListAppend, printListAppend } from './listAppend'
+import { measureService, printService } from './service'
+import { measureFirstLoad, measureOpen, printFirstLoad, printOpen } from './screenOpen'
 import { measureStatistics, printStatistics } from './statistics'
 import { measureRepairForm, printRepairForm } from './repairForm'
+import { measureRecognition, printRecognition } from './recognition'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
-const wanted = new Set(process.argv.slice(2))
+// `--scale N` sets how many times the demo data is copied for the service figures (100).
+const args = process.argv.slice(2)
+const scaleAt = args.indexOf('--scale')
+const scale = scaleAt >= 0 ? Number(args.splice(scaleAt, 2)[1]) : 100
+const wanted = new Set(args)
 const want = (name: string) => wanted.size === 0 || wanted.has(name)
 
 async function main() {
+  if (want('service')) printService(await measureService(scale))
+  if (wanted.size > 0 && [...wanted].every((name) => name === 'service')) return
   build()
   const service = await startService()
   const browser = await launch()
   try {
     if (want('first')) printFirstScreen(await measureFirstScreen(browser, service.baseURL))
+    if (want('home')) printFirstLoad(await measureFirstLoad(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('open')) printOpen(await measureOpen(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/'))
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('repair')) printRepairForm(await measureRepairForm(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('stats')) printStatistics(await measureStatistics(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('ocr')) printRecognition(await measureRecognition())
   } finally {
     await browser.close()
     await service.close()

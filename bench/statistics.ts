@@ -7,9 +7,11 @@ import { median } from './util'
 
 const ROUNDS = 5
 
-// From the tap to the first frame in which the income pie has painted pixels.
+// From the tap to the first frame with the figures of the reply, and to the first frame in
+// which the income pie has painted pixels.
 const WATCH = `() => new Promise((resolve) => {
   let start = 0
+  let figures = 0
   addEventListener('click', () => { if (!start) start = performance.now() }, { capture: true, once: true })
   const painted = () => {
     const canvas = document.querySelector('[data-screen="/analysis/synthesize"] [data-chart="income"] canvas')
@@ -18,12 +20,21 @@ const WATCH = `() => new Promise((resolve) => {
     for (let i = 3; i < pixels.length; i += 16) if (pixels[i] !== 0) return true
     return false
   }
-  const frame = () => (start && painted() ? resolve(performance.now() - start) : requestAnimationFrame(frame))
+  const shown = () => {
+    const figure = document.querySelector('[data-screen="/analysis/synthesize"] .stats__figure-value')
+    return figure && figure.textContent !== '¥0.00'
+  }
+  const frame = () => {
+    if (start && !figures && shown()) figures = performance.now() - start
+    if (start && painted()) resolve({ chart: performance.now() - start, figures: figures || performance.now() - start })
+    else requestAnimationFrame(frame)
+  }
   requestAnimationFrame(frame)
 })`
 
 interface Run {
   ms: number
+  figuresMs: number
   /** Assets fetched from the start until the home screen had been idle a while. */
   beforeStats: string[]
   /** Assets fetched from the tap on 综合统计 until its chart was painted. */
@@ -56,15 +67,16 @@ async function run(browser: Browser, baseURL: string, name: string, password: st
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   into = forStats
-  const timing = page.evaluate(`(${WATCH})()`) as Promise<number>
+  const timing = page.evaluate(`(${WATCH})()`) as Promise<{ chart: number; figures: number }>
   await page.getByText('综合统计', { exact: true }).click()
-  const ms = await timing
+  const { chart, figures } = await timing
   await context.close()
-  return { ms, beforeStats, forStats }
+  return { ms: chart, figuresMs: figures, beforeStats, forStats }
 }
 
 export interface StatisticsReport {
   ms: number
+  figuresMs: number
   all: number[]
   statsFiles: string[]
   statsSizes: Sizes
@@ -77,7 +89,7 @@ export async function measureStatistics(browser: Browser, baseURL: string, name:
   for (let i = 0; i < ROUNDS; i++) runs.push(await run(browser, baseURL, name, password))
   const statsFiles = [...new Set(runs[0].forStats)].sort()
   const early = [...new Set(runs.flatMap((r) => r.beforeStats))].filter((f) => statsFiles.includes(f) || /StatsScreen|PersonScreen|chart/i.test(f))
-  return { ms: median(runs.map((r) => r.ms)), all: runs.map((r) => r.ms), statsFiles, statsSizes: sum(statsFiles.map(fileSizes)), early }
+  return { ms: median(runs.map((r) => r.ms)), figuresMs: median(runs.map((r) => r.figuresMs)), all: runs.map((r) => r.ms), statsFiles, statsSizes: sum(statsFiles.map(fileSizes)), early }
 }
 
 export function printStatistics(r: StatisticsReport): void {
@@ -85,5 +97,6 @@ export function printStatistics(r: StatisticsReport): void {
   for (const file of r.statsFiles) console.log(`  ${file} ${kb(fileSizes(file).gzip)} gzip`)
   console.log(`  together ${kb(r.statsSizes.gzip)} gzip, ${kb(r.statsSizes.brotli)} brotli (${kb(r.statsSizes.raw)} raw)   goal: Chart.js and the screens <= 75 KB gzip`)
   console.log(`  fetched before the first statistics screen: ${r.early.length ? r.early.join(', ') : 'nothing'}`)
+  console.log(`Tap 综合统计 -> its figures painted at 4x CPU: ${r.figuresMs.toFixed(0)} ms median`)
   console.log(`Tap 综合统计 -> first chart painted at 4x CPU (code fetched on the tap): ${r.ms.toFixed(0)} ms median of ${r.all.map((m) => m.toFixed(0)).join(', ')}`)
 }

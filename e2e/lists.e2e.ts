@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { demoPassword } from '../server/config'
 import { logIn, topScreen, useWorld } from './harness'
 
@@ -11,6 +11,7 @@ async function loggedInHome(page: Page, baseURL: string) {
   return home
 }
 
+const badgesOf = (list: Locator) => list.locator('.record-row__badge').evaluateAll((els) => els.map((b) => (b as HTMLElement).dataset.value ?? ''))
 const rows = (page: Page) => topScreen(page, '/search/repair').locator('.record-row')
 
 describe('work-order list on a phone', () => {
@@ -30,13 +31,15 @@ describe('work-order list on a phone', () => {
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThan(firstPage)
 
     // Search by a plate seen in the list: every row shown has that plate.
-    const plateCell = list.locator('.record-row__cell', { hasText: '车牌号' }).first()
-    const plate = ((await plateCell.locator('.record-row__value').textContent()) ?? '').trim()
+    // A row's cells carry their label and value as attributes.
+    const plateCells = list.locator('.record-row__cell[data-label^="车牌号"]')
+    const values = () => plateCells.evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.value ?? ''))
+    const plate = ((await values())[0] ?? '').trim()
     expect(plate).not.toBe('')
     await list.locator('.search-bar__input').fill(plate)
     await expect
       .poll(async () => {
-        const plates = await list.locator('.record-row__cell', { hasText: '车牌号' }).locator('.record-row__value').allTextContents()
+        const plates = await values()
         return plates.length > 0 && plates.every((p) => p.trim() === plate)
       }, { timeout: 10_000 })
       .toBe(true)
@@ -51,7 +54,7 @@ describe('work-order list on a phone', () => {
     await list.waitFor()
     await expect
       .poll(async () => {
-        const badges = await list.locator('.record-row__badge').allTextContents()
+        const badges = await badgesOf(list)
         return badges.length > 0 && badges.every((b) => b.trim() === '已结算')
       }, { timeout: 10_000 })
       .toBe(true)
@@ -76,7 +79,7 @@ describe('work-order list on a phone', () => {
     await list.locator('.record-row').first().waitFor()
     await list.locator('.record-row').last().scrollIntoViewIfNeeded()
     await expect.poll(() => list.locator('.record-row').count(), { timeout: 10_000 }).toBe(counted)
-    const badges = await list.locator('.record-row__badge').allTextContents()
+    const badges = await badgesOf(list)
     expect(new Set(badges.map((b) => b.trim()))).toEqual(new Set(['待交车']))
   })
 })

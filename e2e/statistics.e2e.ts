@@ -1,8 +1,5 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { storeSettlement } from '../server/db/orders'
 import { demoPassword } from '../server/config'
 import { logIn, topScreen, useWorld } from './harness'
 
@@ -28,54 +25,40 @@ function painted(page: Page, id: string, chart: string): Promise<boolean> {
 
 const cents = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.-]/g, '')) * 100)
 
-/** The cashier's payment of an open order of today, booked as the settlement screen books it. */
-function settleOpenOrder(dataDir: string, login: string): number {
-  const db = new Database(join(dataDir, 'shop.db'))
-  try {
-    const { companyId } = db.prepare(`SELECT company_id AS companyId FROM staff WHERE login_name = ?`).get(login) as { companyId: number }
-    const order = db
-      .prepare(
-        `SELECT id, order_no, order_type, customer_id, customer_name, plate, total_cents, discount_cents, receivable_cents
-           FROM orders WHERE company_id = ? AND status IN ('1', '2') AND order_type = '1' AND receivable_cents > 0 ORDER BY id LIMIT 1`,
-      )
-      .get(companyId) as Record<string, never>
-    const now = new Date()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-    storeSettlement(db, {
-      company_id: companyId,
-      doc_kind: 'repair',
-      doc_id: order.id,
-      doc_no: order.order_no,
-      customer_id: order.customer_id,
-      customer_name: order.customer_name,
-      plate: order.plate,
-      card_no: '',
-      total_cents: order.total_cents,
-      discount_cents: order.discount_cents,
-      receivable_cents: order.receivable_cents,
-      method1: '1',
-      method1_name: '现金',
-      received1_cents: order.receivable_cents,
-      method2: '',
-      method2_name: '',
-      received2_cents: 0,
-      credit_cents: 0,
-      settle_date: day,
-      settle_user_id: null,
-      settle_user_name: '黄丽',
-      created_at: `${day} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`,
-    })
-    return order.receivable_cents
-  } finally {
-    db.close()
+/** The visible screen, whichever it is. */
+const visible = (page: Page) => page.locator('.screen:not(.below)')
+
+/**
+ * A cashier settles the first order waiting for its customer (the home counter 待交车), as
+ * proposed; answers the amount it was worth (received plus what was left on account).
+ */
+async function settleWaitingOrder(page: Page): Promise<number> {
+  await topScreen(page, '/index').locator('.home__counter', { hasText: '待交车' }).tap()
+  await topScreen(page, '/search/repair').locator('.paged-list__row').first().tap()
+  await visible(page).getByRole('button', { name: '结算', exact: true }).tap()
+  const settle = visible(page).locator('button[name=btnsettle]')
+  await settle.waitFor()
+  await expect.poll(async () => cents(await visible(page).locator('.settle-screen__setprice').textContent())).toBeGreaterThan(0)
+  const worth = cents(await visible(page).locator('.settle-screen__setprice').textContent()) + cents(await visible(page).locator('.settle-screen__lossprice').textContent())
+  await settle.tap()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.waitFor()
+  expect(await dialog.textContent()).toContain('结算成功')
+  await dialog.locator('.van-dialog__confirm').tap()
+  await topScreen(page, '/search/repair').waitFor()
+  // Back to the home screen, past the list and the order form under it.
+  for (let i = 0; i < 4 && !(await topScreen(page, '/index').isVisible()); i++) {
+    await page.goBack()
+    await page.waitForTimeout(300)
   }
+  await topScreen(page, '/index').waitFor()
+  return worth
 }
 
 describe('statistics on a phone', () => {
   const world = useWorld()
 
-  it('shows today\'s income grow by a settled order in the figure and the pie; the ranking opens a person; repair types chart', async () => {
+  it('shows today\'s income grow by an order the cashier settles, in the figure and the pie; the ranking opens a person; repair types chart', async () => {
     const page = await world.phone()
     await page.goto(world.baseURL + '/')
     await logIn(page, 'demo', demoPassword())
@@ -91,17 +74,20 @@ describe('statistics on a phone', () => {
     // The date fields show the period of the reply: today, both ends.
     await expect.poll(() => overview.locator('.date-field__input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual([day, day])
     const incomeBefore = cents(await overview.locator('.stats__figure-value').first().textContent())
-    const repairRow = overview.locator('[data-chart="income"] tbody tr', { hasText: '维修收入' })
-    const repairBefore = (await repairRow.count()) ? cents(await repairRow.locator('td').nth(1).textContent()) : 0
+    const pieTotal = async () => (await overview.locator('[data-chart="income"] tbody tr td:nth-child(2)').allTextContents()).reduce((sum, t) => sum + cents(t), 0)
+    const pieBefore = await pieTotal()
+    expect(pieBefore).toBe(incomeBefore)
 
-    const amount = settleOpenOrder(world.dataDir, 'demo')
+    await page.goBack()
+    await topScreen(page, '/index').waitFor()
+    const amount = await settleWaitingOrder(page)
+    await openReport(page, '综合统计', '/analysis/synthesize')
     await overview.getByRole('tab', { name: '今日' }).tap()
     await expect.poll(async () => cents(await overview.locator('.stats__figure-value').first().textContent())).toBe(incomeBefore + amount)
-    // The pie's legend and its table show the new repair income; the pie is painted.
-    const repairAfter = repairBefore + amount
-    const label = `维修收入(¥${(repairAfter / 100).toFixed(2)})`
-    await expect.poll(() => overview.locator('[data-chart="income"] .stats-chart__legend').textContent()).toContain(label)
-    expect(cents(await repairRow.locator('td').nth(1).textContent())).toBe(repairAfter)
+    // The pie's table adds up to the new income, its legend says the same, and the pie is painted.
+    expect(await pieTotal()).toBe(incomeBefore + amount)
+    const legend = await overview.locator('[data-chart="income"] .stats-chart__legend li').allTextContents()
+    expect(legend.reduce((sum, t) => sum + cents(t.replace(/^[^(]*/, '')), 0)).toBe(incomeBefore + amount)
     await expect.poll(() => painted(page, '/analysis/synthesize', 'income')).toBe(true)
 
     // The ranking: a bar chart, the first place heading the table; a tap shows that person.

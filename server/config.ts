@@ -17,3 +17,12 @@ export const SESSION_DAYS = 180
 
 /** Largest photo an upload may carry (the client sends photos shrunk to 800 px wide). */
 export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024
+
+/**
+ * How long the stand-in for the insurance platform takes to quote a submitted insurance order
+ * and to issue an accepted one: INSURANCE_PLATFORM_DELAY_S seconds, 30 by default (0 in tests).
+ */
+export function insurancePlatformDelayMs(): number {
+  const seconds = Number(process.env.INSURANCE_PLATFORM_DELAY_S ?? '30')
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : 30_000
+}

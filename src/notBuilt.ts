@@ -3,14 +3,7 @@
 // (the registry test says when an id is in both places or in neither).
 export const notBuilt: string[] = [
   // order forms
-  '/make/wash',
-  '/make/precheck',
-  '/make/resv',
-  '/make/sale',
   '/make/Insurance',
   // document screens of the record lists
-  '/search/washdetail',
-  '/search/resvdetail',
-  '/search/saledetail',
   '/search/Insurancedetail',
 ]

@@ -12,6 +12,9 @@ import { conditionFor } from './search/condition/conditions'
 import { listFor } from './search/lists'
 import { remindFor } from './search/remind/reminders'
 import { settleKindFor } from './settle/settlement'
+import { washScreens } from './make/washOrder'
+import { resvScreens } from './make/resvOrder'
+import { saleScreens } from './make/saleOrder'
 
 // The app's own code, as text: every module but tests, test helpers and fixtures.
 const sources = Object.entries(
@@ -53,6 +56,9 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
   'settle/SettleScreen.vue': (id) => settleKindFor(id) !== undefined,
   'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
+  'make/WashForm.vue': (id) => Object.hasOwn(washScreens, id),
+  'make/ResvForm.vue': (id) => Object.hasOwn(resvScreens, id),
+  'make/SaleForm.vue': (id) => Object.hasOwn(saleScreens, id),
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */

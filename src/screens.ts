@@ -18,6 +18,14 @@ export const screens: ScreenTable = {
   // order forms (make) and their detail screens
   '/make/repair': () => import('./make/RepairForm.vue'),
   '/search/repairdetail': () => import('./make/RepairForm.vue'),
+  '/make/wash': () => import('./make/WashForm.vue'),
+  '/search/washdetail': () => import('./make/WashForm.vue'),
+  '/make/precheck': () => import('./make/PrecheckForm.vue'),
+  '/layer/precategory': () => import('./make/PrecategoryScreen.vue'),
+  '/make/resv': () => import('./make/ResvForm.vue'),
+  '/search/resvdetail': () => import('./make/ResvForm.vue'),
+  '/make/sale': () => import('./make/SaleForm.vue'),
+  '/search/saledetail': () => import('./make/SaleForm.vue'),
 
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),
@@ -38,6 +46,7 @@ export const screens: ScreenTable = {
   '/layer/dict': () => import('./layer/ListPicker.vue'),
   '/layer/Insurance': () => import('./layer/ListPicker.vue'),
   '/layer/otherfee': () => import('./layer/ListPicker.vue'),
+  '/layer/membercard': () => import('./layer/ListPicker.vue'),
   '/layer/item': () => import('./layer/ItemPicker.vue'),
   '/layer/parts': () => import('./layer/ItemPicker.vue'),
   '/layer/checkitem': () => import('./layer/ItemPicker.vue'),

@@ -3,6 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
+import { addListSearch } from './listSearch.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -30,6 +31,49 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS orders_company_settled ON orders(company_id, settled_at);
         CREATE INDEX IF NOT EXISTS sales_company_settled ON sales(company_id, settled_at);
         CREATE INDEX IF NOT EXISTS member_cards_company_created ON member_cards(company_id, created_at);
+      `),
+  },
+  {
+    // A document is paid once. The settlement checks this in its transaction; the index holds
+    // it also against a second service process writing the same file.
+    step: 3,
+    name: 'one settlement per document',
+    up: (db) => db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS settlements_one_per_doc ON settlements(doc_kind, doc_id)`),
+  },
+  {
+    // Every list page is read in index order and counted from kept counts or an index;
+    // keywords are found through trigram tables. Triggers keep both in step (listSearch.ts).
+    step: 4,
+    name: 'list indexes and keyword search tables',
+    up: addListSearch,
+  },
+  {
+    // Statistics over a year of a busy branch read tens of thousands of orders: these indexes
+    // hold every column those sums read, so they are answered from the index alone. They
+    // replace the narrower period indexes of step 2, which they begin with.
+    step: 5,
+    name: 'statistics covering indexes',
+    up: (db) =>
+      db.exec(`
+        DROP INDEX IF EXISTS orders_company_settled;
+        CREATE INDEX IF NOT EXISTS orders_settled_stats
+          ON orders(company_id, settled_at, status, order_type, service_user_id, precheck_id, receivable_cents);
+        CREATE INDEX IF NOT EXISTS orders_received_stats
+          ON orders(company_id, in_date, order_type, status, repair_type, total_cents, discount_cents, receivable_cents);
+        DROP INDEX IF EXISTS sales_company_settled;
+        CREATE INDEX IF NOT EXISTS sales_settled_stats ON sales(company_id, settled_at, status, sale_user_id, receivable_cents);
+      `),
+  },
+  {
+    // A precheck sheet names its technicians as the technician picker gives them, several
+    // joined by ","; the single technician column keeps the first one for the lists.
+    step: 6,
+    name: 'precheck technicians',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE prechecks ADD COLUMN repair_user_ids TEXT NOT NULL DEFAULT '';
+        ALTER TABLE prechecks ADD COLUMN repair_user_names TEXT NOT NULL DEFAULT '';
+        UPDATE prechecks SET repair_user_ids = coalesce(CAST(repair_user_id AS TEXT), ''), repair_user_names = repair_user_name;
       `),
   },
 ]

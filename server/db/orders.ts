@@ -58,6 +58,30 @@ function replaceLines<T extends object>(db: Db, table: string, parent: string, p
   })
 }
 
+/** Where each kind of document keeps its number, and the prefix of its numbers. */
+const NUMBERED = {
+  orders: { column: 'order_no', prefix: null },
+  sales: { column: 'sale_no', prefix: DOC_PREFIX.sale },
+  prechecks: { column: 'check_no', prefix: DOC_PREFIX.precheck },
+  reservations: { column: 'resv_no', prefix: DOC_PREFIX.resv },
+  insurance_orders: { column: 'order_no', prefix: DOC_PREFIX.insurance },
+} as const
+
+/**
+ * Writes a document's header: a new one numbered (the next number of its branch and day
+ * unless one is given) with its creation moment, a stored one changed in place. Returns the
+ * document's id and number.
+ */
+function writeHeader(db: Db, table: keyof typeof NUMBERED, header: Row & { company_id: number }, opts: SaveOptions, prefix?: string): { id: number; no: string } {
+  const { column } = NUMBERED[table]
+  if (opts.id === undefined) {
+    const no = opts.no ?? nextDocNo(db, header.company_id, prefix ?? NUMBERED[table].prefix ?? '', opts.at.slice(0, 10))
+    return { id: insertRow(db, table, { ...header, [column]: no, created_at: opts.at, updated_at: opts.at }), no }
+  }
+  updateRow(db, table, opts.id, { ...header, updated_at: opts.at })
+  return { id: opts.id, no: (prepared(db, `SELECT ${column} AS no FROM ${table} WHERE id = ?`).get(opts.id) as { no: string }).no }
+}
+
 // Orders ---------------------------------------------------------------------------------
 
 export interface OrderItemLine {
@@ -211,19 +235,10 @@ export function saveOrder(db: Db, doc: OrderDoc, opts: SaveOptions): { id: numbe
   return db.transaction(() => {
     const { card_cents: _washCard, ...header } = doc.header
     const row = { ...header, ...orderAmounts(doc) }
-    let id: number
-    let no: string
-    if (opts.id === undefined) {
-      const prefix = doc.header.order_type === ORDER_TYPE.wash ? DOC_PREFIX.wash : DOC_PREFIX.repair
-      no = opts.no ?? nextDocNo(db, doc.header.company_id, prefix, opts.at.slice(0, 10))
-      id = insertRow(db, 'orders', { ...row, order_no: no, created_at: opts.at, updated_at: opts.at })
-    } else {
-      id = opts.id
-      // Who made the order and when stay as they were.
-      const { create_user_id: _by, create_user_name: _byName, ...changed } = row
-      updateRow(db, 'orders', id, { ...changed, updated_at: opts.at })
-      no = (prepared(db, `SELECT order_no FROM orders WHERE id = ?`).get(id) as { order_no: string }).order_no
-    }
+    // Who made the order and when stay as they were.
+    const { create_user_id: _by, create_user_name: _byName, ...changed } = row
+    const prefix = doc.header.order_type === ORDER_TYPE.wash ? DOC_PREFIX.wash : DOC_PREFIX.repair
+    const { id, no } = writeHeader(db, 'orders', opts.id === undefined ? row : changed, opts, prefix)
     replaceLines(db, 'order_items', 'order_id', id, doc.items)
     replaceLines(db, 'order_parts', 'order_id', id, doc.parts)
     replaceLines(db, 'order_fees', 'order_id', id, doc.fees)
@@ -276,17 +291,7 @@ export function saleAmounts(doc: SaleDoc) {
 /** Stores a sale with its lines (new, or replacing a stored one); returns its id and number. */
 export function saveSale(db: Db, doc: SaleDoc, opts: SaveOptions): { id: number; no: string } {
   return db.transaction(() => {
-    const row = { ...doc.header, ...saleAmounts(doc) }
-    let id: number
-    let no: string
-    if (opts.id === undefined) {
-      no = opts.no ?? nextDocNo(db, doc.header.company_id, DOC_PREFIX.sale, opts.at.slice(0, 10))
-      id = insertRow(db, 'sales', { ...row, sale_no: no, created_at: opts.at, updated_at: opts.at })
-    } else {
-      id = opts.id
-      updateRow(db, 'sales', id, { ...row, updated_at: opts.at })
-      no = (prepared(db, `SELECT sale_no FROM sales WHERE id = ?`).get(id) as { sale_no: string }).sale_no
-    }
+    const { id, no } = writeHeader(db, 'sales', { ...doc.header, ...saleAmounts(doc) }, opts)
     replaceLines(db, 'sale_parts', 'sale_id', id, doc.parts)
     return { id, no }
   })()
@@ -387,4 +392,107 @@ export function takeFromStock(db: Db, t: StockTake): { before: number } | undefi
   prepared(db, `UPDATE stock SET qty = qty - ? WHERE id = ?`).run(t.qty, stock.id)
   insertRow(db, 'stock_moves', { stock_id: stock.id, qty: -t.qty, doc_kind: t.docKind, doc_id: t.docId, moved_at: t.at, staff_id: t.staffId })
   return { before: stock.qty }
+}
+
+// Precheck sheets and reservations ----------------------------------------------------------
+
+export interface PrecheckLines {
+  items: Row[]
+  parts: Row[]
+}
+
+/**
+ * Stores a precheck sheet: its header, and its pending lines replaced by the posted ones. Lines
+ * that have become repair work stay as they are: they belong to the order that took them.
+ */
+export function savePrecheck(db: Db, header: Row & { company_id: number }, lines: PrecheckLines, opts: SaveOptions): { id: number; no: string } {
+  return db.transaction(() => {
+    const { id, no } = writeHeader(db, 'prechecks', header, opts)
+    for (const [table, posted] of [['precheck_items', lines.items], ['precheck_parts', lines.parts]] as const) {
+      prepared(db, `DELETE FROM ${table} WHERE precheck_id = ? AND order_id IS NULL`).run(id)
+      const { top } = prepared(db, `SELECT coalesce(max(seq), -1) AS top FROM ${table} WHERE precheck_id = ?`).get(id) as { top: number }
+      posted.forEach((line, i) => insertRow(db, table, { ...line, precheck_id: id, seq: top + 1 + i }))
+    }
+    return { id, no }
+  })()
+}
+
+/** Stores a reservation (new, or changing a stored one); returns its id and number. */
+export function saveReservation(db: Db, row: Row & { company_id: number }, opts: SaveOptions): { id: number; no: string } {
+  return db.transaction(() => writeHeader(db, 'reservations', row, opts))()
+}
+
+/** A document's lines or header changed in place (a conversion marking what it took). */
+export function updateDocRow(db: Db, table: 'prechecks' | 'precheck_items' | 'precheck_parts' | 'reservations' | 'orders', id: number, row: Row): void {
+  updateRow(db, table, id, row)
+}
+
+// Insurance orders ------------------------------------------------------------------------
+
+export interface InsurancePhoto {
+  kind: 'DrivingFace' | 'CardNumFace' | 'CardNumSide' | 'BusinessLicense'
+  file_name: string
+}
+
+/** Stores an insurance order with its covers and the names of its document photos. */
+export function saveInsuranceOrder(
+  db: Db,
+  header: Row & { company_id: number },
+  lines: Row[],
+  photos: InsurancePhoto[],
+  opts: SaveOptions,
+): { id: number; no: string } {
+  return db.transaction(() => {
+    const { id, no } = writeHeader(db, 'insurance_orders', header, opts)
+    prepared(db, `DELETE FROM insurance_order_lines WHERE order_id = ?`).run(id)
+    for (const line of lines) insertRow(db, 'insurance_order_lines', { ...line, order_id: id })
+    prepared(db, `DELETE FROM insurance_order_photos WHERE order_id = ?`).run(id)
+    for (const p of photos) if (p.file_name !== '') insertRow(db, 'insurance_order_photos', { order_id: id, kind: p.kind, file_name: p.file_name })
+    return { id, no }
+  })()
+}
+
+// The car of a document -----------------------------------------------------------------------
+
+export interface CarOnOrder {
+  company_id: number
+  customer_id: number | null
+  vehicle_id: number | null
+  plate: string
+  customer_name: string
+  phone: string
+  vechile_name: string
+  model_id: number | null
+  brand_id: number | null
+  family_id: number | null
+  vin: string
+  engine_no: string
+  in_mileage: number
+}
+
+/**
+ * A car seen for the first time is entered in the branch's files with its customer, so the
+ * next visit's plate look-up finds it and its reminders come due. Returns the ids to store
+ * on the document. A car already on file is left as it is.
+ */
+export function registerCar(db: Db, car: CarOnOrder, at: string): { customer_id: number | null; vehicle_id: number | null } {
+  if (car.vehicle_id !== null || car.plate === '') return { customer_id: car.customer_id, vehicle_id: car.vehicle_id }
+  let customerId = car.customer_id
+  if (customerId === null && car.customer_name !== '') {
+    customerId = insertRow(db, 'customers', { company_id: car.company_id, name: car.customer_name, phone: car.phone, created_at: at })
+  }
+  const vehicleId = insertRow(db, 'vehicles', {
+    company_id: car.company_id,
+    customer_id: customerId,
+    plate: car.plate,
+    vin: car.vin,
+    engine_no: car.engine_no,
+    model_id: car.model_id,
+    brand_id: car.brand_id,
+    family_id: car.family_id,
+    vechile_name: car.vechile_name,
+    mileage: car.in_mileage,
+    created_at: at,
+  })
+  return { customer_id: customerId, vehicle_id: vehicleId }
 }

@@ -3,6 +3,7 @@
 // its parameters, and answering one page with the total count. The SQL text comes from the
 // list definitions only; every value the phone sent travels as a parameter.
 import type { Db } from './open.ts'
+import { containsQuery, searchable, type SearchTable } from './listSearch.ts'
 import type { FormFields } from '../service/forms.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -122,6 +123,23 @@ export class Conditions {
     return this
   }
 
+  /**
+   * The keyword of a list whose columns have trigram tables (listSearch.ts): a keyword of three
+   * characters or more is looked up there, one rowid set per table, each tied to its row key
+   * ("t.id"); a shorter one is looked for in the expressions. Both find the same rows: the
+   * tables hold exactly the columns the expressions name.
+   */
+  search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined): this {
+    const v = given(value)
+    if (v === '') return this
+    if (!searchable(v)) return this.foundIn(expressions, v)
+    const query = containsQuery(v)
+    return this.add(
+      tables.map(([t, key]) => `${key} IN (SELECT rowid FROM ${t.name} WHERE ${t.name} MATCH ?)`).join(' OR '),
+      ...tables.map(() => query),
+    )
+  }
+
   private foundIn(expressions: readonly string[], text: string): this {
     if (expressions.length === 0) return this
     const pattern = containsPattern(text)
@@ -129,6 +147,11 @@ export class Conditions {
       `(${expressions.map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
       ...expressions.map(() => pattern),
     )
+  }
+
+  /** How many conditions there are. */
+  get size(): number {
+    return this.parts.length
   }
 
   get sql(): string {
@@ -145,6 +168,15 @@ export interface PageQuery {
   order: string
   /** Values of the placeholders in `from` (a derived table), bound before the conditions'. */
   params?: readonly unknown[]
+  /**
+   * The rowid column that names a row ("t.id"). With a key the page is found in `keyFrom`
+   * first, in index order and from the index where it can be, and only the page's own rows
+   * are read with the whole `from`: a page far down a long list then costs little more than
+   * the first, and the count reads no joined table it does not filter on.
+   */
+  key?: string
+  /** The tables the conditions and the order name (default `from`); takes no parameters. */
+  keyFrom?: string
 }
 
 export interface PageRecord<Row> {
@@ -157,7 +189,8 @@ export interface PageRecord<Row> {
  * One page of a list and the size of the whole result. A page past the end answers the same
  * counts with no rows: that is how the phone learns that the list has ended.
  */
-export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req: PageRequest): PageRecord<Row> {
+export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
+  if (query.key) return fetchKeyedPage(db, query as PageQuery & { key: string }, where, req, count)
   const params = [...(query.params ?? []), ...where.params]
   const { n } = db.prepare(`SELECT count(*) AS n FROM ${query.from} WHERE ${where.sql}`).get(...params) as { n: number }
   const offset = (req.page - 1) * req.size
@@ -168,4 +201,32 @@ export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req:
           .all(...params, req.size, offset) as Row[])
       : []
   return { recordcount: n, pagecount: Math.ceil(n / req.size), dt }
+}
+
+/** `count`, when the caller knows it, spares the count query. */
+function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
+  const keyFrom = query.keyFrom ?? query.from
+  const n = count ?? (db.prepare(`SELECT count(*) AS n FROM ${keyFrom} WHERE ${where.sql}`).get(...where.params) as { n: number }).n
+  const offset = (req.page - 1) * req.size
+  if (offset >= n) return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: [] }
+  const keys = db
+    .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${where.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...where.params, req.size, offset) as number[]
+  return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: rowsByKey<Row>(db, query, keys) }
+}
+
+/** The rows of `keys`, in the order of `keys`. */
+export function rowsByKey<Row>(db: Db, query: { from: string; select: string; key: string; params?: readonly unknown[] }, keys: readonly number[]): Row[] {
+  if (keys.length === 0) return []
+  const found = db
+    .prepare(`SELECT ${query.key} AS "#key", ${query.select} FROM ${query.from} WHERE ${query.key} IN (${keys.map(() => '?').join(', ')})`)
+    .all(...(query.params ?? []), ...keys) as Array<Record<string, unknown>>
+  const byKey = new Map(found.map((row) => [row['#key'], row]))
+  return keys.flatMap((key) => {
+    const row = byKey.get(key)
+    if (!row) return []
+    delete row['#key']
+    return [row as Row]
+  })
 }

@@ -16,3 +16,20 @@ export interface PartDescription {
   speed_level_name: string
   sale_price_cents: number
 }
+
+/** The columns of a document line that copy the part's description as it is on the day. */
+export function partLineColumns(p: Omit<PartDescription, 'sale_price_cents'>) {
+  return {
+    parts_no: p.parts_no,
+    parts_name: p.name,
+    spec: p.spec,
+    unit_id: p.unit_id,
+    unit_name: p.unit_name,
+    brand_id: p.brand_id,
+    brand_name: p.brand_name,
+    figure_id: p.figure_id,
+    figure_name: p.figure_name,
+    speed_level_id: p.speed_level_id,
+    speed_level_name: p.speed_level_name,
+  }
+}

@@ -1,4 +1,11 @@
 import { ORDER_STATUS, RESV_STATUS } from './codes.ts'
+import { addDays, dayText } from './dates.ts'
+
+/** The day after a "YYYY-MM-DD" text. */
+function nextDay(today: string): string {
+  const [y, m, d] = today.split('-').map(Number)
+  return dayText(addDays(new Date(y, m - 1, d, 12), 1))
+}
 
 // The home screen's counters, and the other preset filters a list can be opened with. The
 // record list a counter opens receives the counter's name as StatusCode and must show the
@@ -11,6 +18,12 @@ export interface Preset {
   table: 'orders' | 'reservations' | 'vehicles'
   /** SQL condition on that table (columns prefixed with `alias.`), given today's date. */
   where(today: string, alias?: string): { sql: string; params: string[] }
+  /**
+   * For a rule that takes in most of a long-lived table (every car whose maintenance ever fell
+   * due), the rows it leaves out, as conditions that do not overlap: the counter counts those
+   * few and takes them from the table's kept count.
+   */
+  others?(today: string, alias?: string): Array<{ sql: string; params: string[] }>
 }
 
 export const HOME_COUNTERS: readonly Preset[] = [
@@ -19,9 +32,11 @@ export const HOME_COUNTERS: readonly Preset[] = [
     // order yet; one that was missed stays here until it is converted or voided.
     name: '待进厂',
     table: 'reservations',
+    // The bound on the whole text says the same as the one on the day and lets the index
+    // answer it.
     where: (today, a = 'reservations') => ({
-      sql: `${a}.status = ? AND substr(${a}.resv_date, 1, 10) <= ?`,
-      params: [RESV_STATUS.booked, today],
+      sql: `${a}.status = ? AND substr(${a}.resv_date, 1, 10) <= ? AND ${a}.resv_date < ?`,
+      params: [RESV_STATUS.booked, today, nextDay(today)],
     }),
   },
   {
@@ -29,8 +44,8 @@ export const HOME_COUNTERS: readonly Preset[] = [
     name: '接车台次',
     table: 'orders',
     where: (today, a = 'orders') => ({
-      sql: `${a}.status <> ? AND substr(${a}.in_date, 1, 10) = ?`,
-      params: [ORDER_STATUS.void, today],
+      sql: `${a}.status <> ? AND substr(${a}.in_date, 1, 10) = ? AND ${a}.in_date >= ? AND ${a}.in_date < ?`,
+      params: [ORDER_STATUS.void, today, today, nextDay(today)],
     }),
   },
   {
@@ -48,6 +63,10 @@ export const HOME_COUNTERS: readonly Preset[] = [
       sql: `${a}.next_maint_date <> '' AND ${a}.next_maint_date <= ?`,
       params: [today],
     }),
+    others: (today, a = 'vehicles') => [
+      { sql: `${a}.next_maint_date = ''`, params: [] },
+      { sql: `${a}.next_maint_date > ?`, params: [today] },
+    ],
   },
 ]
 

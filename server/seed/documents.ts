@@ -1,6 +1,6 @@
 import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, type SETTLE_KIND } from '../db/codes.ts'
-import { DOC_PREFIX, nextDocNo } from '../db/numbers.ts'
-import { saveOrder, saveSale, storeSettlement } from '../db/orders.ts'
+import { partLineColumns } from '../db/parts.ts'
+import { savePrecheck, saveOrder, saveReservation, saveSale, storeSettlement } from '../db/orders.ts'
 import type { Branch, Car, Choice, Item, Part, Person } from './branch.ts'
 import type { SeedContext } from './context.ts'
 
@@ -43,18 +43,8 @@ function itemLine(b: Branch, item: Item) {
 function partLine(part: Part, qty: number) {
   return {
     parts_id: part.id,
-    parts_no: part.parts_no,
-    parts_name: part.name,
+    ...partLineColumns(part),
     qty,
-    spec: part.spec,
-    unit_id: part.unit_id,
-    unit_name: part.unit_name,
-    brand_id: part.brand_id,
-    brand_name: part.brand_name,
-    figure_id: part.figure_id,
-    figure_name: part.figure_name,
-    speed_level_id: part.speed_level_id,
-    speed_level_name: part.speed_level_name,
     price_cents: part.sale_price_cents,
     cost_price_cents: part.cost_price_cents,
     total_cents: part.sale_price_cents * qty,
@@ -186,21 +176,22 @@ export interface ReservationDraft {
 
 /** Stores a reservation, tied to its order when it came in; returns its id. */
 export function addReservation(s: SeedContext, b: Branch, r: ReservationDraft): number {
-  const id = s.insert('reservations', {
-    company_id: b.id,
-    resv_no: nextDocNo(s.db, b.id, DOC_PREFIX.resv, r.created.slice(0, 10)),
-    status: r.status,
-    ...carColumns(r.car),
-    resv_date: r.resvDate,
-    repair_type: r.repairType,
-    resv_model: r.way,
-    resv_content: r.content,
-    create_user_id: r.creator.id,
-    create_user_name: r.creator.name,
-    created_at: r.created,
-    updated_at: r.created,
-    ...(r.order ? { order_id: r.order.id, arrived_at: r.order.arrivedAt } : {}),
-  })
+  const { id } = saveReservation(
+    s.db,
+    {
+      company_id: b.id,
+      status: r.status,
+      ...carColumns(r.car),
+      resv_date: r.resvDate,
+      repair_type: r.repairType,
+      resv_model: r.way,
+      resv_content: r.content,
+      create_user_id: r.creator.id,
+      create_user_name: r.creator.name,
+      ...(r.order ? { order_id: r.order.id, arrived_at: r.order.arrivedAt } : {}),
+    },
+    { at: r.created },
+  )
   if (r.order) s.db.prepare(`UPDATE orders SET resv_id = ? WHERE id = ?`).run(id, r.order.id)
   return id
 }
@@ -328,24 +319,6 @@ export interface PrecheckDraft {
 
 /** Stores a precheck sheet with its suggested lines; returns its id. */
 export function addPrecheck(s: SeedContext, b: Branch, sheet: PrecheckDraft): number {
-  const id = s.insert('prechecks', {
-    company_id: b.id,
-    check_no: nextDocNo(s.db, b.id, DOC_PREFIX.precheck, sheet.at.slice(0, 10)),
-    status: sheet.status,
-    ...carColumns(sheet.car),
-    deliver_name: sheet.car.customerName,
-    in_date: sheet.at.slice(0, 10),
-    in_mileage: sheet.car.mileage,
-    vin: sheet.car.vin,
-    service_user_id: sheet.adviser.id,
-    service_user_name: sheet.adviser.name,
-    repair_user_id: sheet.technician.id,
-    repair_user_name: sheet.technician.name,
-    create_user_id: sheet.adviser.id,
-    create_user_name: sheet.adviser.name,
-    created_at: sheet.at,
-    updated_at: sheet.at,
-  })
   const line = (point: Person, advMethod: string) => ({
     category_id: point.id,
     category_name: point.name,
@@ -353,8 +326,29 @@ export function addPrecheck(s: SeedContext, b: Branch, sheet: PrecheckDraft): nu
     status: sheet.order ? PRECHECK_LINE_STATUS.converted : PRECHECK_LINE_STATUS.pending,
     order_id: sheet.order?.id ?? null,
   })
-  sheet.items.forEach(({ item, point }, seq) => s.insert('precheck_items', { precheck_id: id, seq, ...itemLine(b, item), ...line(point, '2') }))
-  sheet.parts.forEach(({ part, point }, seq) => s.insert('precheck_parts', { precheck_id: id, seq, ...partLine(part, 1), ...line(point, '3') }))
+  const { id } = savePrecheck(
+    s.db,
+    {
+      company_id: b.id,
+      status: sheet.status,
+      ...carColumns(sheet.car),
+      deliver_name: sheet.car.customerName,
+      in_date: sheet.at.slice(0, 10),
+      in_mileage: sheet.car.mileage,
+      vin: sheet.car.vin,
+      service_user_id: sheet.adviser.id,
+      service_user_name: sheet.adviser.name,
+      repair_user_id: sheet.technician.id,
+      repair_user_name: sheet.technician.name,
+      create_user_id: sheet.adviser.id,
+      create_user_name: sheet.adviser.name,
+    },
+    {
+      items: sheet.items.map(({ item, point }) => ({ ...itemLine(b, item), ...line(point, '2') })),
+      parts: sheet.parts.map(({ part, point }) => ({ ...partLine(part, 1), ...line(point, '3') })),
+    },
+    { at: sheet.at },
+  )
   if (sheet.order) s.db.prepare(`UPDATE orders SET precheck_id = ? WHERE id = ?`).run(id, sheet.order.id)
   return id
 }

@@ -4,7 +4,7 @@
  */
 export class ServiceError extends Error {
   constructor(
-    readonly statusCode: 401 | 403 | 404 | 413 | 415,
+    readonly statusCode: 400 | 401 | 403 | 404 | 413 | 415,
     message: string,
   ) {
     super(message)
@@ -12,6 +12,7 @@ export class ServiceError extends Error {
   }
 }
 
+export const badRequest = (what: string) => new ServiceError(400, what)
 export const notFound = (what = 'no such operation') => new ServiceError(404, what)
 export const unauthorized = () => new ServiceError(401, 'login required')
 export const forbidden = (what: string) => new ServiceError(403, what)

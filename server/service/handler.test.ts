@@ -50,6 +50,31 @@ describe('loading feature files', () => {
 })
 
 describe('the service', () => {
+  // What the phone sends, pinned: the pickers and the to-do list name their operation in the
+  // form, the rest in the address; the technicians are asked for both ways.
+  it.each([
+    ['comm', 'getbrand', 'form'],
+    ['comm', 'getfamliy', 'form'],
+    ['comm', 'getvechile', 'form'],
+    ['comm', 'getdictlist', 'form'],
+    ['comm', 'getinsurance', 'form'],
+    ['comm', 'getprecheckcategory', 'form'],
+    ['comm', 'getitem', 'query'],
+    ['user', 'getserviceuser', 'form'],
+    ['user', 'getwashuser', 'form'],
+    ['user', 'getsettleuser', 'form'],
+    ['user', 'getall', 'form'],
+    ['user', 'getrepairuser', 'both'],
+    ['remind', 'list', 'form'],
+    ['search', 'getrepairplatemember', 'form'],
+    ['search', 'getorderlist', 'query'],
+    ['upgrade', 'ios', 'form'],
+  ])('app/%s.ashx reads the type %s from %s', (handler, op, place) => {
+    const h = HANDLERS.get(handler)!
+    expect(h.resolve(op, undefined)?.name).toBe(place === 'form' ? undefined : op)
+    expect(h.resolve(undefined, op)?.name).toBe(place === 'query' ? undefined : op)
+  })
+
   it('serves every handler of the catalogue under its name', () => {
     expect([...HANDLERS.keys()].sort()).toEqual(
       ['account', 'analysis', 'comm', 'condition', 'home', 'make', 'ocr', 'remind', 'search', 'settle', 'upgrade', 'user'],

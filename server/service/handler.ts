@@ -1,25 +1,16 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { dirname, join } from 'node:path'
-import { NO_TYPE, type OpContext, type OpTable, type Operation, type PublicContext } from './operation.ts'
-
-type TypeSource = 'query' | 'form'
+import { NO_TYPE, type OpContext, type OpTable, type Operation, type PublicContext, type TypeSource } from './operation.ts'
 
 /** How a handler is addressed: where its operations read `type` from, and who may call it. */
 export interface HandlerSpec {
   /**
-   * 'none': the handler has a single operation and no `type`. Otherwise the place most of its
-   * operations take `type` from ("?type=" in the address or a form field), and the
-   * operations that take it from the other place or from both.
+   * 'none': the handler has a single operation and no `type`. Otherwise the place its
+   * operations take `type` from ("?type=" in the address or a form field) unless an operation
+   * says otherwise on its own definition (see typeIn in operation.ts).
    */
-  type:
-    | 'none'
-    | {
-        usual: TypeSource
-        form?: readonly string[]
-        query?: readonly string[]
-        both?: readonly string[]
-      }
+  type: 'none' | { usual: 'query' | 'form' }
   /** Every operation of the handler runs without a session (login, the update check). */
   public?: boolean
 }
@@ -29,6 +20,8 @@ export interface ResolvedOp {
   name: string
   public: boolean
   namesStaff: boolean
+  /** Where the request names this operation. */
+  typeIn: TypeSource
   run: (ctx: OpContext | PublicContext) => unknown
 }
 
@@ -40,15 +33,16 @@ export interface Handler {
   names(): string[]
 }
 
-function normalise(handler: string, name: string, op: Operation, handlerPublic: boolean): ResolvedOp {
+function normalise(handler: string, name: string, op: Operation, handlerPublic: boolean, usual: TypeSource): ResolvedOp {
   if (typeof op === 'function') {
-    return { handler, name, public: handlerPublic, namesStaff: false, run: op as ResolvedOp['run'] }
+    return { handler, name, public: handlerPublic, namesStaff: false, typeIn: usual, run: op as ResolvedOp['run'] }
   }
+  const typeIn = op.typeIn ?? usual
   if ('public' in op && op.public) {
-    return { handler, name, public: true, namesStaff: false, run: op.run as ResolvedOp['run'] }
+    return { handler, name, public: true, namesStaff: false, typeIn, run: op.run as ResolvedOp['run'] }
   }
   const def = op as { run: ResolvedOp['run']; namesStaff?: boolean }
-  return { handler, name, public: handlerPublic, namesStaff: def.namesStaff === true, run: def.run }
+  return { handler, name, public: handlerPublic, namesStaff: def.namesStaff === true, typeIn, run: def.run }
 }
 
 /**
@@ -68,26 +62,21 @@ export function composeHandler(name: string, spec: HandlerSpec, tables: Array<{ 
         throw new Error(`app/${name}.ashx takes no type; ${source} must define its operation under NO_TYPE`)
       }
       origin.set(opName, source)
-      ops.set(opName, normalise(name, opName, op, spec.public === true))
+      ops.set(opName, normalise(name, opName, op, spec.public === true, spec.type === 'none' ? 'query' : spec.type.usual))
     }
   }
 
-  const typeSpec = spec.type
-  const accepts = (opName: string, place: TypeSource): boolean => {
-    if (typeSpec === 'none') return false
-    if (typeSpec.both?.includes(opName)) return true
-    if (typeSpec.form?.includes(opName)) return place === 'form'
-    if (typeSpec.query?.includes(opName)) return place === 'query'
-    return typeSpec.usual === place
+  const noType = spec.type === 'none'
+  const named = (opName: string | undefined, place: 'query' | 'form'): ResolvedOp | undefined => {
+    const op = opName === undefined ? undefined : ops.get(opName)
+    return op && (op.typeIn === place || op.typeIn === 'both') ? op : undefined
   }
 
   return {
     name,
     resolve(queryType, formType) {
-      if (typeSpec === 'none') return ops.get(NO_TYPE)
-      if (queryType !== undefined && ops.has(queryType) && accepts(queryType, 'query')) return ops.get(queryType)
-      if (formType !== undefined && ops.has(formType) && accepts(formType, 'form')) return ops.get(formType)
-      return undefined
+      if (noType) return ops.get(NO_TYPE)
+      return named(queryType, 'query') ?? named(formType, 'form')
     },
     names: () => [...ops.keys()],
   }

@@ -92,17 +92,26 @@ export function checkIdentity(db: Db, user: SessionUser, fields: FormFields, rul
 
   const cpCodes = fields.allIgnoringCase('CpCode')
   if (cpCodes.length > 0) {
-    const allowed = new Set(
-      isGroupUser
-        ? [...branches.map((b) => b.code), groupCode(db, user.groupId)]
-        : branches.filter((b) => b.id === user.companyId).map((b) => b.code),
-    )
+    const allowed = companyCodesOf(db, user, branches)
     for (const code of cpCodes) if (!allowed.has(code)) throw forbidden('CpCode is not a company of this user')
   }
 
   const companyId = isGroupUser ? (named ?? null) : user.companyId
   const companyIds = companyId === null ? branches.map((b) => b.id) : [companyId]
   return makeScope(user.groupId, companyId, companyIds)
+}
+
+/**
+ * The company codes a user may name (as CpCode, or as the folder of a stored photo): the
+ * user's branch, or for a group-level user every branch and the group itself.
+ */
+export function companyCodesOf(db: Db, user: SessionUser, branches?: CompanyRow[]): Set<string> {
+  const all = branches ?? (db.prepare(`SELECT id, code FROM companies WHERE group_id = ? ORDER BY id`).all(user.groupId) as CompanyRow[])
+  return new Set(
+    user.companyId === null
+      ? [...all.map((b) => b.code), groupCode(db, user.groupId)]
+      : all.filter((b) => b.id === user.companyId).map((b) => b.code),
+  )
 }
 
 function groupCode(db: Db, groupId: number): string {

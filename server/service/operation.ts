@@ -45,7 +45,18 @@ export interface PublicContext extends BaseContext {
  */
 export type OpFn = (ctx: OpContext) => unknown
 
-export interface OpDef {
+/**
+ * Where the phone puts an operation's `type`: "?type=" in the address, the form field `type`,
+ * or either (an operation two screens ask for in different ways).
+ */
+export type TypeSource = 'query' | 'form' | 'both'
+
+interface TypedDef {
+  /** Where this operation reads `type`; absent: where its handler usually does. */
+  typeIn?: TypeSource
+}
+
+export interface OpDef extends TypedDef {
   public?: false
   run: OpFn
   /** UserID may name other staff of the user's group or branch (rankings, someone's performance). */
@@ -53,7 +64,7 @@ export interface OpDef {
 }
 
 /** Needs no session (the vehicle catalogue, the login itself). */
-export interface PublicOpDef {
+export interface PublicOpDef extends TypedDef {
   public: true
   run: (ctx: PublicContext) => unknown
 }
@@ -74,6 +85,13 @@ export function defineOps<T extends OpTable>(table: T): T {
 /** An operation that runs without a session (its context may have no user). */
 export function publicOp(run: PublicOpDef['run']): PublicOpDef {
   return { public: true, run }
+}
+
+/** An operation that reads `type` from another place than its handler usually does. */
+export function typeIn(place: TypeSource, op: OpFn | OpDef): OpDef
+export function typeIn(place: TypeSource, op: PublicOpDef): PublicOpDef
+export function typeIn(place: TypeSource, op: Operation): OpDef | PublicOpDef {
+  return typeof op === 'function' ? { run: op, typeIn: place } : { ...op, typeIn: place }
 }
 
 /** An operation whose UserID may name other staff of the user's group or branch. */

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HANDLERS } from '../handlers/index.ts'
 import { freshShop, identity, login, post, type TestShop, type UserData } from '../test/helpers.ts'
 import { composeHandler } from './handler.ts'
-import { defineOps, plainText, publicOp, staffOp } from './operation.ts'
+import { defineOps, plainText, publicOp, staffOp, typeIn } from './operation.ts'
 
 // The operation machinery, seen through a probe handler registered beside the real ones.
 
-const probe = composeHandler('probe', { type: { usual: 'query', form: ['formonly'], both: ['either'] } }, [
+const probe = composeHandler('probe', { type: { usual: 'query' } }, [
   {
     source: 'probe.ts',
     table: defineOps({
@@ -16,8 +16,10 @@ const probe = composeHandler('probe', { type: { usual: 'query', form: ['formonly
       text: () => plainText('HT01/Insurance/Card/small/face12.jpg'),
       nothing: () => undefined,
       empty: () => '',
-      formonly: () => 'form',
-      either: () => 'either',
+      formonly: typeIn('form', () => 'form'),
+      either: typeIn('both', () => 'either'),
+      // A public operation keeps its own place of `type` too.
+      openform: typeIn('form', publicOp(() => 'open form')),
       upload: ({ fields, files }) => ({
         pairs: fields.pairs,
         files: files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length })),
@@ -88,6 +90,8 @@ describe('where the operation name is read', () => {
     ['operation of both places, address', '/app/probe.ashx?type=either', [], 200],
     ['operation of both places, form', '/app/probe.ashx', [['type', 'either']], 200],
     ['address names nothing known, form does', '/app/probe.ashx?type=zzz', [['type', 'formonly']], 200],
+    ['public form-only operation in the form', '/app/probe.ashx', [['type', 'openform']], 200],
+    ['public form-only operation in the address', '/app/probe.ashx?type=openform', [], 404],
   ] as Array<[string, string, Array<[string, string]>, number]>)('%s', async (_case, url, extra, status) => {
     const res = await post(shop.app, url, [...identity(branch.user), ...extra], branch.cookie)
     expect(res.statusCode).toBe(status)
@@ -175,5 +179,32 @@ describe('multipart uploads', () => {
 
   it('are refused without a session', async () => {
     expect((await upload([['CpCode', 'HT01']])).statusCode).toBe(401)
+  })
+
+  const broken = (contentType: string, payload: string | Buffer) =>
+    shop.app.inject({ method: 'POST', url: '/app/probe.ashx?type=upload', headers: { 'content-type': contentType, cookie: branch.cookie }, payload })
+
+  it.each([
+    ['a body cut off in a file', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="UploadFile"; filename="a.jpg"\r\n\r\nabc'],
+    ['a body cut off in its headers', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposit'],
+    ['no boundary', 'multipart/form-data', '--xx\r\n\r\n'],
+    ['a body of noise', 'multipart/form-data; boundary=xx', Buffer.alloc(300, 0xff)],
+    ['an empty body', 'multipart/form-data; boundary=xx', ''],
+  ])('answer a malformed request (%s) with 400 and a JSON error', async (_case, type, payload) => {
+    const res = await broken(type, payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toMatchObject({ statusCode: 400 })
+  })
+
+  it.each([
+    ['a JSON body cut off', 'application/json', '{'],
+    ['a form body with broken escapes', 'application/x-www-form-urlencoded', 'GpID=%E0%A4%A&CpID=%'],
+    ['a body of an unknown kind', 'text/plain', 'GpID=1'],
+  ])('answer %s with a 4xx JSON error, never 500', async (_case, type, payload) => {
+    const res = await shop.app.inject({ method: 'POST', url: '/app/probe.ashx?type=echo', headers: { 'content-type': type, cookie: branch.cookie }, payload })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ statusCode: res.statusCode })
   })
 })

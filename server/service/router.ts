@@ -5,7 +5,7 @@ import { FormFields } from './forms.ts'
 import type { Handler } from './handler.ts'
 import { checkIdentity } from './identity.ts'
 import { PlainText, type OpContext, type PublicContext, type UploadedFile } from './operation.ts'
-import { ServiceError, notFound, unauthorized } from './errors.ts'
+import { ServiceError, badRequest, notFound, unauthorized } from './errors.ts'
 import { sessionUser } from './session.ts'
 
 export interface RouterOptions {
@@ -20,17 +20,29 @@ function firstText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
+/**
+ * The text fields and files of a multipart body. A body that is cut off, has no boundary, or
+ * holds no part at all is the client's mistake: 400 with a JSON error, never a 500. Limits
+ * keep their own status (413).
+ */
 async function readMultipart(request: FastifyRequest): Promise<{ fields: FormFields; files: UploadedFile[] }> {
   const pairs: Array<[string, string]> = []
   const files: UploadedFile[] = []
-  const parts = request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 4, fields: 64 } })
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
-    } else {
-      pairs.push([part.fieldname, String(part.value ?? '')])
+  try {
+    const parts = request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 4, fields: 64 } })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+      } else {
+        pairs.push([part.fieldname, String(part.value ?? '')])
+      }
     }
+  } catch (error) {
+    const status = (error as { statusCode?: number }).statusCode
+    if (status === 413) throw error
+    throw badRequest('malformed multipart body')
   }
+  if (pairs.length === 0 && files.length === 0) throw badRequest('empty multipart body')
   return { fields: new FormFields(pairs), files }
 }
 

@@ -20,6 +20,9 @@ export async function registerStatic(app: FastifyInstance, opts: { clientDir: st
     index: false,
     list: false,
     dotfiles: 'deny',
+    // Recognition photos (plates, driving licences with the owner's name and address) are
+    // only ever read by the service itself; the image host does not hand them out.
+    allowedPath: (pathName) => !/^\/ocr(\/|$)/i.test(pathName),
     // Pictures of a document keep their name when they are taken again, so they are always
     // revalidated; the phone adds its own cache-busting dt where it matters.
     cacheControl: false,

@@ -129,3 +129,22 @@ export async function demoShop(opts: Partial<AppOptions> = {}): Promise<DemoShop
   const [demo, flow, group] = await Promise.all(['demo', 'flow', 'group'].map((name) => login(shop.app, name)))
   return { shop, demo, flow, group, own: Number(demo.user.CpID), other: Number(flow.user.CpID) }
 }
+
+/** A part of a multipart upload: a text field, or a file with its name and type. */
+export type UploadPart = [name: string, value: string] | [name: string, file: { data: Buffer; filename: string; type?: string }]
+
+/** Posts a multipart upload with the parts in order, the way the phone's browser sends it. */
+export async function postMultipart(app: FastifyInstance, url: string, parts: UploadPart[], cookie?: string): Promise<LightMyRequestResponse> {
+  const form = new FormData()
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value)
+    else form.append(name, new Blob([new Uint8Array(value.data)], { type: value.type ?? 'image/jpeg' }), value.filename)
+  }
+  const encoded = new Request('http://shop.test/', { method: 'POST', body: form })
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': encoded.headers.get('content-type')!, ...(cookie ? { cookie } : {}) },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  })
+}

@@ -48,26 +48,14 @@ function config(holder: { spec: ChartSpec }): ChartConfiguration<'pie' | 'bar', 
       label: (item: TooltipItem<'pie' | 'bar'>) => tooltipLines(holder.spec, item.dataIndex).body,
     },
   }
-  if (spec.kind === 'pie') {
-    return {
-      type: 'pie',
-      data: data(spec),
-      options: {
-        responsive: true,
-        maintainAspectRatio: false,
-        animation: { duration: 300 },
-        plugins: { tooltip },
-      },
-    }
-  }
+  // Sized by its frame (StatsChart.vue), a short animation, the touch tooltip.
+  const common = { responsive: true, maintainAspectRatio: false, animation: { duration: 300 }, plugins: { tooltip } }
+  if (spec.kind === 'pie') return { type: 'pie', data: data(spec), options: common }
   return {
     type: 'bar',
     data: data(spec),
     options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: { duration: 300 },
-      plugins: { tooltip },
+      ...common,
       scales: {
         x: { grid: { display: false }, ticks: { autoSkip: false, maxRotation: 60 } },
         y: { beginAtZero: true, ticks: { maxTicksLimit: 6 } },

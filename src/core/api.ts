@@ -98,6 +98,9 @@ export interface UploadReply {
 /** The multipart field of the file: the shop service reads the photo under this name. */
 export const UPLOAD_FILE_FIELD = 'UploadFile'
 
+/** Photo uploads give up after a minute, like other requests; the photo is kept for a retry. */
+export const UPLOAD_TIMEOUT = DEFAULT_TIMEOUT
+
 export interface UploadOptions {
   timeout?: number
   /** The file name the file part carries. */
@@ -116,7 +119,7 @@ export async function upload(path: string, fields: Params, file: Blob, options: 
   // argument of append for a plain Blob).
   form.append(UPLOAD_FILE_FIELD, new File([file], options.fileName ?? 'photo.jpg', { type: file.type }))
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT)
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? UPLOAD_TIMEOUT)
   try {
     const response = await fetch(requestapi + path, { method: 'POST', body: form, credentials: 'include', signal: controller.signal })
     // A refused session ends the session whichever request met it (see installSessionGuard).

@@ -1,7 +1,6 @@
 // The session record, the settings record, login and logout.
 import { sessionMarker } from '../config'
 import { onRequestFailed, post } from './api'
-import { clearDrafts } from './drafts'
 import { readOutcome } from './outcome'
 import { dismissAllOverlays } from './overlays'
 import { IsNullValue } from './money'
@@ -184,8 +183,9 @@ export async function logout(): Promise<boolean> {
   const sure = await confirm({ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' })
   if (!sure) return false
   // Drafts of every order form go with the user who typed them. A session the service refused
-  // keeps them: the same user logs in again and finds them.
-  void clearDrafts()
+  // keeps them: the same user logs in again and finds them. (The draft store's code is not
+  // part of the first screen's.)
+  void import('./drafts').then((m) => m.clearDrafts())
   endSession()
   return true
 }

@@ -249,6 +249,13 @@ export function prefetch(...ids: string[]): void {
   whenIdle(() => ids.forEach((id) => void (hasScreen(id) && screens[id]())))
 }
 
+/** Run work right after the next frame has been painted (at once where there are no frames). */
+export function afterPaint(work: () => void): void {
+  const raf = globalThis.requestAnimationFrame
+  if (!raf) return void setTimeout(work, 0)
+  raf(() => setTimeout(work, 0))
+}
+
 /** Run work once the screen has been drawn and the phone is idle. */
 export function whenIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback

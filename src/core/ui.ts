@@ -1,12 +1,12 @@
 // Notices, alerts, confirmations, the waiting indicator and action sheets.
-// Vant's toast and dialog code loads on first use, so the login screen does not pay for it
+// The toast and Vant's dialog code load on first use, so the login screen does not pay for it
 // before the user taps anything.
-type ToastModule = typeof import('./vantToast')
+type ToastModule = typeof import('./toast')
 type DialogModule = typeof import('./vantDialog')
 
 let toastModule: Promise<ToastModule> | undefined
 let dialogModule: Promise<DialogModule> | undefined
-const toasts = () => (toastModule ??= import('./vantToast'))
+const toasts = () => (toastModule ??= import('./toast'))
 const dialogs = () => (dialogModule ??= import('./vantDialog'))
 
 /** Load the notice and waiting-indicator code ahead of the first tap that needs it. */

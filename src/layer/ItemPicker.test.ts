@@ -69,7 +69,7 @@ async function done(id: string) {
 }
 
 describe('item and parts pickers', () => {
-  const app = useTestApp()
+  const app = useTestApp({ fakeTimers: true })
   useEndOfRows(false)
 
   async function pages(path: string, n: number) {

@@ -89,6 +89,22 @@ describe('list pickers', () => {
     expect(results()).toEqual([{ event: 'funSetDictValue', keys: ['result'], result: { ID: 'D2', Name: '上门预约', Type: '预约方式' } }])
   })
 
+  it('the member-card picker lists the cards of the plate it was given, each with its number and what is left', async () => {
+    const cards = [
+      { ID: 1, CardNo: 'K1', CardName: '洗车卡', CardType: '3', SurplusQty: '9', Balance: '0.00' },
+      { ID: 2, CardNo: 'S2', CardName: '储值卡', CardType: '1', SurplusQty: '0', Balance: '500' },
+    ]
+    await openPicker('/layer/membercard', 'app/search.ashx', cards, { plate: '苏A12345' })
+    expect(title('/layer/membercard')).toBe('请选择会员卡')
+    expect(app.service.requests[0].params).toEqual([
+      ['type', 'getrepairplatemember'], ['GpID', demoState.gpid], ['CpID', demoState.cpid], ['Plate', '苏A12345'],
+    ])
+    expect(rowTexts('/layer/membercard')).toEqual(['洗车卡 K1（剩余9次）', '储值卡 S2（余额￥500.00）'])
+    rows('/layer/membercard')[1].click()
+    await settle()
+    expect(results()).toEqual([{ event: 'funSetMember', keys: ['result'], result: { ID: 'S2', Name: '储值卡 S2（余额￥500.00）' } }])
+  })
+
   it('a second tap before the form closed the picker sends a second choice', async () => {
     await openPicker('/layer/dict', 'app/comm.ashx', dictionary, { dtypename: '维修类型' })
     rows('/layer/dict')[0].click()

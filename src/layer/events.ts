@@ -79,7 +79,7 @@ export interface ChoiceEvents {
   funSetSaleUser: ChoiceRecord
   funSetSettleUser: ChoiceRecord
   funSetInsurance: ChoiceRecord
-  /** A member card of the plate; the card picker that would send it is not built yet. */
+  /** A member card of the plate (`ID` its card number), from the member-card picker. */
   funSetMember: ChoiceRecord
   funSetItem: readonly ItemLineRecord[]
   funSetParts: readonly PartsLineRecord[]

@@ -17,6 +17,7 @@ type Fields = readonly [id: string, name: string]
 const STAFF: Fields = ['UserID', 'URealName']
 const DICTIONARY: Fields = ['Key', 'Value']
 const INSURERS: Fields = ['ID', 'InsuranceName']
+const CARDS: Fields = ['CardNo', 'CardName']
 
 export interface ListPickerOf<N extends ChoiceEvent> {
   readonly title: (dtypename: string) => string
@@ -26,6 +27,10 @@ export interface ListPickerOf<N extends ChoiceEvent> {
   /** The dictionary asked for, from the name the caller passed; absent for lists without one. */
   readonly dtypename?: (passed: string) => string
   readonly fields: Fields
+  /** The text a row shows, where it is more than the record's name field. */
+  readonly label?: (record: Record<string, unknown>) => string
+  /** The list is of one car: the caller's `plate` is sent as `Plate`. */
+  readonly plate?: boolean
   /** Set for the pickers whose rows are ticked and then confirmed: the alert when none is. */
   readonly several?: { readonly noneTicked: string }
   readonly event: N
@@ -83,6 +88,12 @@ export function feeLines(options: readonly Option[]): FeeLine[] {
   }))
 }
 
+/** A member card as its row shows it: name, number, and the washes or the balance left. */
+export function cardLabel(r: Record<string, unknown>): string {
+  const left = text(r.CardType) === '3' ? `剩余${text(r.SurplusQty)}次` : `余额￥${ConvertToFixed(r.Balance)}`
+  return `${text(r.CardName)} ${text(r.CardNo)}（${left}）`
+}
+
 // ---- the table -------------------------------------------------------------------------------
 
 const one =
@@ -119,6 +130,11 @@ export const listPickers: Readonly<Record<string, ListPicker>> = {
     title: () => '选择保险公司', path: 'app/comm.ashx', type: 'getinsurance',
     fields: INSURERS, event: 'funSetInsurance', payload: one(choiceRecord),
   },
+  '/layer/membercard': {
+    // A member may hold several cards of one kind: each row also shows its number and what is left.
+    title: () => '请选择会员卡', path: 'app/search.ashx', type: 'getrepairplatemember', plate: true,
+    fields: CARDS, label: cardLabel, event: 'funSetMember', payload: one(choiceRecord),
+  },
   '/layer/otherfee': {
     // Always the fee dictionary, whatever name the caller passed.
     title: () => '选择其他费用', path: 'app/comm.ashx', type: 'getdictlist', dtypename: () => '其他费用',
@@ -138,13 +154,14 @@ export function pickerDtypename(picker: ListPicker, passed: string): string {
   return picker.dtypename ? picker.dtypename(passed) : ''
 }
 
-/** The request's form: `type`, the identity, then the dictionary's name where there is one. */
-export function pickerRequest(picker: ListPicker, state: SessionState, dtypename: string): Array<[string, string]> {
+/** The request's form: `type`, the identity, then the dictionary's name or the plate where there is one. */
+export function pickerRequest(picker: ListPicker, state: SessionState, dtypename: string, plate = ''): Array<[string, string]> {
   const params: Array<[string, string]> = [
     ['type', picker.type],
     ...identity(state, 'GpID', 'CpID'),
   ]
   if (picker.dtypename) params.push(['dtypename', dtypename])
+  if (picker.plate) params.push(['Plate', plate])
   return params
 }
 
@@ -153,6 +170,6 @@ export function readOptions(picker: ListPicker, reply: unknown): Option[] {
   if (!Array.isArray(reply)) return []
   const [id, name] = picker.fields
   return reply.map((record: Record<string, unknown> | null, key) =>
-    Object.freeze({ key, ID: text(record?.[id]), Name: text(record?.[name]) }),
+    Object.freeze({ key, ID: text(record?.[id]), Name: picker.label && record ? picker.label(record) : text(record?.[name]) }),
   )
 }

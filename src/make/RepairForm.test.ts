@@ -100,7 +100,7 @@ describe('repair form', () => {
     // A stored order shows its customer as the deliverer, and its lines with the card line last.
     expect(input('delivername').value).toBe('王小明')
     expect([...el().querySelectorAll('.repair-line__name')].map((n) => n.textContent)).toEqual(['更换机油', '洗车', '机油滤清器(PJ031)', '拖车费'])
-    expect(text('.repair-form__receivable')).toBe('￥240.00')
+    expect(text('.totals-strip__receivable')).toBe('￥240.00')
     expect(buttons()).toContain('结算')
     tap('项目')
     tap('配件')
@@ -130,8 +130,8 @@ describe('repair form', () => {
     tap('应收金额:￥330.00')
     await settle()
     // 5 percent of 200.00.
-    expect(el().querySelector<HTMLInputElement>('.repair-totals__fee')!.value).toBe('10.00')
-    expect(text('.repair-totals__total')).toBe('￥330.00')
+    expect(el().querySelector<HTMLInputElement>('.form-totals__sumpartsmanagerprice')!.value).toBe('10.00')
+    expect(text('.form-totals__totalprice')).toBe('￥330.00')
   })
 
   it.each([
@@ -248,15 +248,15 @@ describe('repair form', () => {
     await typeInto(hours, '1.5')
     expect(el().querySelector<HTMLInputElement>('.repair-line__amount')!.value).toBe('80.00')
     expect(text('.repair-line__total b')).toBe('￥120.00')
-    expect(text('.repair-form__receivable')).toBe('￥120.00')
+    expect(text('.totals-strip__receivable')).toBe('￥120.00')
     tap('应收金额:￥120.00')
     await settle()
-    await typeInto(el().querySelector<HTMLInputElement>('.repair-totals__discount')!, '150')
-    expect(text('.repair-form__receivable')).toBe('￥-30.00')
+    await typeInto(el().querySelector<HTMLInputElement>('.form-totals__disprice')!, '150')
+    expect(text('.totals-strip__receivable')).toBe('￥-30.00')
     el().querySelector<HTMLButtonElement>('.repair-line__delete')!.click()
     await settle()
     expect(el().querySelector('.repair-lines--items')).toBeNull()
-    expect(text('.repair-form__receivable')).toBe('￥-150.00')
+    expect(text('.totals-strip__receivable')).toBe('￥-150.00')
   })
 
   it('technicians of a line: ticked names in list order; none ticked changes nothing', async () => {
@@ -324,7 +324,7 @@ describe('repair form', () => {
     expect(await answerDialog('confirm')).toContain('有未保存的内容，是否恢复？')
     await settle()
     expect(input('customername').value).toBe('半路的客户')
-    expect(text('.repair-form__receivable')).toBe('￥66.00')
+    expect(text('.totals-strip__receivable')).toBe('￥66.00')
     expect(app.service.to(SAVE)).toHaveLength(0)
   })
 
@@ -335,9 +335,9 @@ describe('repair form', () => {
     expect(input('plate', DETAIL).disabled).toBe(true)
     expect(input('repairtypename', DETAIL).disabled).toBe(true)
     expect(el(DETAIL).querySelector('.repair-line__edit, .repair-line__delete, .repair-line__techs')).toBeNull()
-    expect(el(DETAIL).querySelector('.repair-form__receivable')).toBeNull()
-    expect(text('.repair-totals__receivable', DETAIL)).toBe('￥240.00')
-    expect(text('.repair-totals__settleuser', DETAIL)).toBe('钱会计')
+    expect(el(DETAIL).querySelector('.totals-strip__receivable')).toBeNull()
+    expect(text('.form-totals__receprice', DETAIL)).toBe('￥240.00')
+    expect(text('.form-totals__settleuser', DETAIL)).toBe('钱会计')
     expect(text('.repair-line--fee', DETAIL)).toContain('成本:￥20')
     expect(buttons(DETAIL)).toEqual(['返回'])
     expect(visibleDialog()).toBeNull()

@@ -5,9 +5,8 @@ import type { Params } from '../core/api'
 import { ConvertToFixed } from '../core/money'
 import type { SessionState } from '../core/session'
 import { text } from '../core/text'
-import type { ChoiceEvent } from '../layer/events'
-import type { ChoiceRecord } from '../layer/listPickers'
-import { emptyHeader, type HeaderFields } from './header/header'
+import type { PickerRow as PickerRowOf } from './pickerRows'
+import { emptyHeader, orderHeadParams, type HeaderFields } from './header/header'
 import { StrItemList, StrOtherFeeList, StrPartsList, type Lines, type Totals } from './repairLines'
 
 export interface RepairFields extends HeaderFields {
@@ -137,17 +136,7 @@ export function addrepairParams(f: RepairFields, lines: Lines, totals: Totals, s
       ]
     : []
   return [
-    ['ID', f.orderid],
-    ['OrderNo', f.orderno],
-    ['GpID', state.gpid ?? ''],
-    ['CpID', state.cpid ?? ''],
-    ['CpName', state.cpname ?? ''],
-    ['Plate', f.plate],
-    ['VechileName', f.vechilename],
-    ['VechileID', f.vechileid],
-    ['BrandID', f.brandid],
-    ['BrandCode', f.brandcode],
-    ['FamliyID', f.famliyid],
+    ...orderHeadParams(f, state),
     ['RepairType', f.repairtype],
     ['CustomerID', f.customerid],
     ['CustomerName', f.customername],
@@ -213,18 +202,7 @@ export function computemaintainParams(f: RepairFields, state: SessionState): Par
 // ---- the rows of the header that open a picker --------------------------------------------
 
 /** A header row filled by a picker's choice record (`ID`, `Name`, and `Type` from the dictionary). */
-export interface PickerRow {
-  readonly label: string
-  readonly placeholder: string
-  /** The field shown (the name) and the hidden one (the id). */
-  readonly name: keyof RepairFields
-  readonly id: keyof RepairFields
-  readonly screen: string
-  readonly params?: Readonly<Record<string, string>>
-  readonly event: ChoiceEvent & ('funSetDictValue' | 'funSetServiceUser' | 'funSetRepairUser' | 'funSetInsurance' | 'funSetWashUser')
-  /** The dictionary picker's choice counts only for this dictionary. */
-  readonly type?: string
-}
+export type PickerRow = PickerRowOf<RepairFields>
 
 export const PICKER_ROWS = {
   repairtype: {
@@ -236,14 +214,6 @@ export const PICKER_ROWS = {
   insurance: { label: '保险公司:', placeholder: '请选择保险公司', name: 'insurancename', id: 'insuranceid', screen: '/layer/Insurance', event: 'funSetInsurance' },
   washuser: { label: '洗车工:', placeholder: '请选择洗车工', name: 'washuser', id: 'washuserid', screen: '/layer/washuser', event: 'funSetWashUser' },
 } as const satisfies Record<string, PickerRow>
-
-/** Take a choice into its row's fields; false when it is not for this row. */
-export function takeChoice(fields: RepairFields, row: PickerRow, choice: ChoiceRecord): boolean {
-  if (row.type !== undefined && choice.Type !== row.type) return false
-  ;(fields[row.id] as string) = choice.ID
-  ;(fields[row.name] as string) = choice.Name
-  return true
-}
 
 /** The date fields, each filled by the date picker. */
 export const DATE_ROWS = {

@@ -261,25 +261,25 @@ export function blurText(rule: AmountRule, value: string): string {
 }
 
 /** Typing hours: priced by the hour, and the amount field shows the work-hour price. */
-export function typeHours(line: ItemLine, hours: string, timeprice: number): void {
+export function typeHours(line: Pick<ItemLine, 'WTTime' | 'WTMoney' | 'TotalPrice'>, hours: string, timeprice: number): void {
   line.WTTime = hours
   line.WTMoney = ConvertToFixed(timeprice)
   line.TotalPrice = ConvertToFixed(toAmount(hours) * toAmount(timeprice))
 }
 
 /** Typing an amount: the line is priced by the amount and its hours drop to none. */
-export function typeItemAmount(line: ItemLine, amount: string): void {
+export function typeItemAmount(line: Pick<ItemLine, 'WTTime' | 'WTMoney' | 'TotalPrice'>, amount: string): void {
   line.WTMoney = amount
   line.WTTime = '0.00'
   line.TotalPrice = ConvertToFixed(amount)
 }
 
-export function typePartsPrice(line: PartsLine, price: string): void {
+export function typePartsPrice(line: Pick<PartsLine, 'Price' | 'Qty' | 'TotalPrice'>, price: string): void {
   line.Price = price
   line.TotalPrice = ConvertToFixed(toAmount(price) * toAmount(line.Qty))
 }
 
-export function typePartsQty(line: PartsLine, qty: string): void {
+export function typePartsQty(line: Pick<PartsLine, 'Price' | 'Qty' | 'TotalPrice'>, qty: string): void {
   line.Qty = qty
   line.TotalPrice = ConvertToFixed(toAmount(line.Price) * toAmount(qty))
 }
@@ -411,10 +411,15 @@ export function StrItemList(items: readonly ItemLine[]): string {
   )
 }
 
-export function StrPartsList(parts: readonly PartsLine[]): string {
+/**
+ * The parts lines as a save sends them, amounts and quantities as money texts. A sale's lines
+ * (`StrPartsDetail`) are the same records without the line id, card number and remark.
+ */
+export function StrPartsList(parts: readonly PartsLine[], form: 'repair' | 'sale' = 'repair'): string {
+  const repair = form === 'repair'
   return JSON.stringify(
     parts.map((l) => ({
-      ID: l.ID,
+      ...(repair ? { ID: l.ID } : {}),
       PartsID: l.PartsID,
       PartsNo: l.PartsNo,
       PartsName: l.PartsName,
@@ -428,13 +433,13 @@ export function StrPartsList(parts: readonly PartsLine[]): string {
       FigureName: l.FigureName,
       SpeedLevelID: l.SpeedLevelID,
       SpeedLevel: l.SpeedLevel,
-      CardNo: l.CardNo,
+      ...(repair ? { CardNo: l.CardNo } : {}),
       Price: ConvertToFixed(l.Price),
       CostPrice: ConvertToFixed(l.CostPrice),
       TotalPrice: ConvertToFixed(l.TotalPrice),
       WHID: l.WHID,
       WHName: l.WHName,
-      Remark: l.Remark,
+      ...(repair ? { Remark: l.Remark } : {}),
     })),
   )
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import * as stack from '../core/stack'
 import { demoState, loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
-import { settle, type RecordedRequest } from '../test/fakeService'
+import { settle, tick, type RecordedRequest } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
-import { pullUp, pullupCaption, useEndOfRows } from './__fixtures__/listTesting'
+import { firstCells, pullUp, pullupCaption, shownText, useEndOfRows } from './__fixtures__/listTesting'
 
 const REPAIR = '/search/repair'
 const ORDERS = 'app/search.ashx?type=getorderlist'
@@ -21,7 +21,7 @@ function orders(total: number, extra: (n: number) => Record<string, unknown> = (
   }
 }
 
-const orderNos = (id = REPAIR) => [...screenEl(id).querySelectorAll('.record-row__line--first')].map((el) => el.textContent!.replace(/在修$/, '').trim())
+const orderNos = (id = REPAIR) => firstCells(screenEl(id))
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => 'R' + (from + i)).map((no) => '工单号:' + no)
 
 function type(id: string, text: string) {
@@ -31,7 +31,7 @@ function type(id: string, text: string) {
 }
 
 describe('record lists', () => {
-  const app = useTestApp()
+  const app = useTestApp({ fakeTimers: true })
   useEndOfRows(false)
 
   async function requestsMade(n: number, path = ORDERS) {
@@ -66,6 +66,22 @@ describe('record lists', () => {
     type(REPAIR, '12')
     await requestsMade(5)
     expect(app.service.to(ORDERS)[4].form).toMatchObject({ StatusCode: '接车台次', KeyWord: '12', Status: '0' })
+  })
+
+  it.each([
+    ['rows', orders(3), '.record-row'],
+    ['no match', { recordcount: 0 }, '.paged-list__empty'],
+  ])('skeleton rows fill the screen while the first page is awaited, until %s', async (_what, reply, then) => {
+    loggedIn()
+    app.service.on(ORDERS, reply)
+    await openScreen(REPAIR)
+    const skeleton = () => screenEl(REPAIR).querySelectorAll('.paged-list__skeleton-row').length
+    expect(skeleton()).toBeGreaterThan(0)
+    await tick(300)
+    expect(skeleton()).toBeGreaterThan(0)
+    await requestsMade(1)
+    await waitFor(() => screenEl(REPAIR).querySelector(then))
+    expect(skeleton()).toBe(0)
   })
 
   it('opened without StatusCode it sends the parameter empty', async () => {
@@ -168,7 +184,7 @@ describe('record lists', () => {
     app.service.on(ORDERS, orders(3))
     await openScreen(REPAIR)
     await requestsMade(1)
-    const rows = [...screenEl(REPAIR).querySelectorAll('.record-row')].map((r) => r.textContent!)
+    const rows = [...screenEl(REPAIR).querySelectorAll('.record-row')].map(shownText)
     expect(rows).toHaveLength(3)
     expect(rows.every((t) => t.includes('所属公司:城东店'))).toBe(shown)
     expect(rows.some((t) => t.includes('所属公司'))).toBe(shown)
@@ -235,7 +251,7 @@ describe('record lists', () => {
     await waitFor(() => app.service.to(path).length === 1)
     // A list takes no notice of CallBack: nothing is asked again.
     stack.send(id, 'CallBack', {})
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await tick(400)
     expect(app.service.to(path)).toHaveLength(1)
     screenEl(id).querySelector<HTMLElement>('.screen-header__back')!.click()
     await settle()

@@ -6,6 +6,7 @@ import {
   createListState,
   listPhase,
   readPage,
+  showsSkeleton,
   takeFailure,
   takeReply,
   type EngineOptions,
@@ -266,6 +267,30 @@ describe('paged-list engine: the phase the view shows', () => {
     expect(listPhase(s)).toBe('loading')
     takeReply(s, ticket, { recordcount: 0 }, options, row)
     expect(listPhase(s)).toBe('empty')
+  })
+})
+
+describe('paged-list engine: skeleton rows', () => {
+  const page = (total: number) => (s: PagedListState<Row>) => void load(s, false, service(total))
+  const fresh = (total: number) => (s: PagedListState<Row>) => void load(s, true, service(total))
+  const start = (isFresh: boolean) => (s: PagedListState<Row>) => void beginLoad(s, isFresh)
+  const fail = (isFresh: boolean) => (s: PagedListState<Row>) => void takeFailure(s, beginLoad(s, isFresh)!)
+  const waiting = (s: PagedListState<Row>) => void (s.starting = true)
+
+  it.each<[string, Array<(s: PagedListState<Row>) => void>, boolean]>([
+    ['a list that does not load by itself', [], false],
+    ['the wait before the first page', [waiting], true],
+    ['the first page on its way', [start(false)], true],
+    ['rows shown', [page(25)], false],
+    ['a fresh search on its way over rows: they stay', [page(25), start(true)], false],
+    ['a fresh search on its way after one without a match', [fresh(0), start(true)], false],
+    ['a fresh search on its way after a failed first page', [fail(false), start(true)], true],
+    ['a failed first page', [fail(false)], false],
+    ['no match', [fresh(0)], false],
+  ])('%s: %s', (_case, steps, shown) => {
+    const s = createListState<Row>()
+    for (const step of steps) step(s)
+    expect(showsSkeleton(s)).toBe(shown)
   })
 })
 

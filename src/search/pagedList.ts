@@ -34,6 +34,8 @@ export interface PagedListState<Row> {
   /** Counts results that replaced the rows; the list scrolls to its top on each. */
   refreshed: number
   nextKey: number
+  /** The list waits to ask for its first page (the wait after the screen is ready). */
+  starting: boolean
 }
 
 /** What a request was for, kept until its reply arrives. */
@@ -71,7 +73,17 @@ export function createListState<Row>(): PagedListState<Row> {
     failed: false,
     refreshed: 0,
     nextKey: 0,
+    starting: false,
   }
+}
+
+/**
+ * Skeleton rows stand in for the rows while the list has none and waits for them (the waits
+ * before the first page and before a fresh search's reply), so the screen is never blank.
+ */
+export function showsSkeleton(s: Readonly<PagedListState<unknown>>): boolean {
+  if (s.pages.length > 0 || s.noResult || s.failed || s.control === 'finished') return false
+  return s.starting || s.running !== null
 }
 
 /**

@@ -1,34 +1,42 @@
 // A record-list row drawn straight into the page, once. List rows never change after they
-// arrive, so keeping a virtual tree per row would only cost memory: a list of 2,000 rows
-// would hold some 60,000 nodes of it. Values go in as text, never as markup.
+// arrive, so keeping a virtual tree per row would only cost memory; and a row is as few
+// nodes as it can be (a long list holds thousands): one element for the row and one per cell
+// and badge, with no text nodes. Labels and values are the cells' attributes, drawn by the
+// stylesheet (recordRow.css); the row's `aria-label` reads the whole row out. Values go in as
+// attribute text, never as markup.
 import type { RecordRowView } from './lists'
 import './recordRow.css'
 
-function el(tag: string, className: string, text?: string): HTMLElement {
-  const node = document.createElement(tag)
+function cell(className: string, label: string, value: string): HTMLElement {
+  const node = document.createElement('span')
   node.className = className
-  if (text !== undefined) node.textContent = text
+  if (label) node.dataset.label = label
+  node.dataset.value = value
   return node
 }
 
+/** What a screen reader says for a row: every label with its value, the badge after its line. */
+export function rowText(row: RecordRowView): string {
+  return row.lines
+    .map((line) => [...line.cells.map((c) => c.label + c.value), ...(line.badge ? [line.badge.text] : [])].join(' '))
+    .join('，')
+}
+
 export function buildRecordRow(row: RecordRowView): HTMLElement {
-  const root = el('div', 'record-row')
+  const root = document.createElement('div')
+  root.className = 'record-row'
+  root.setAttribute('aria-label', rowText(row))
   row.lines.forEach((line, i) => {
-    const lineEl = el('div', i === 0 ? 'record-row__line record-row__line--first' : 'record-row__line')
     const wide = line.cells.length === 1
-    for (const cell of line.cells) {
+    for (const c of line.cells) {
       let cls = 'record-row__cell'
-      if (cell.ellipsis) cls += ' record-row__cell--ellipsis'
-      if (wide) cls += ' record-row__cell--wide'
-      const cellEl = el('span', cls)
-      cellEl.append(
-        el('span', 'record-row__label', cell.label),
-        cell.tone ? el('span', 'record-badge record-badge--' + cell.tone, cell.value) : el('span', 'record-row__value', cell.value),
-      )
-      lineEl.append(cellEl)
+      if (i === 0) cls += ' record-row__cell--first'
+      else if (wide) cls += ' record-row__cell--wide'
+      if (c.ellipsis) cls += ' record-row__cell--ellipsis'
+      if (c.tone) cls += ' record-row__cell--tone record-tone--' + c.tone
+      root.append(cell(cls, c.label, c.value))
     }
-    if (line.badge) lineEl.append(el('span', 'record-badge record-row__badge record-badge--' + line.badge.tone, line.badge.text))
-    root.append(lineEl)
+    if (line.badge) root.append(cell('record-row__badge record-tone--' + line.badge.tone, '', line.badge.text))
   })
   return root
 }

@@ -28,7 +28,7 @@ const shown = () => [...screenEl(ID).querySelectorAll('.engine-row')].map((el) =
 const caption = () => pullupCaption(ID)
 
 describe('paged-list engine on a screen', () => {
-  const app = useTestApp()
+  const app = useTestApp({ fakeTimers: true })
   useEndOfRows(false)
   const pullUp = () => pull(app.host, ID)
 
@@ -154,7 +154,7 @@ describe('paged-list engine on a screen', () => {
 })
 
 describe('paged-list engine with the end of the rows in sight', () => {
-  const app = useTestApp()
+  const app = useTestApp({ fakeTimers: true })
   useEndOfRows(true)
 
   async function requestsMade(n: number) {

@@ -80,6 +80,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   })
 
   function pullupRefresh(flag?: unknown) {
+    state.starting = false
     const fresh = flag === 'true' || flag === true
     const ticket = beginLoad(state, fresh)
     if (!ticket) return
@@ -129,7 +130,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   // Each typed or deleted character searches afresh; there is no minimum length.
   watch(keyword, refresh, { flush: 'sync' })
 
-  if (options.autoStart !== false) onMounted(() => later(PAGE_DELAY, pullup))
+  if (options.autoStart !== false) {
+    state.starting = true
+    onMounted(() => later(PAGE_DELAY, pullup))
+  }
 
   return { state, keyword, requestparam, pullupRefresh, pullup, refresh, retry }
 }

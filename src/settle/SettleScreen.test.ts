@@ -173,12 +173,13 @@ describe('the settlement screens', () => {
     await held.release()
     expect(await answerDialog()).toContain('结算成功!')
     expect(stack.top()?.id).toBe('/search/repair')
-    // Opened later for the same order, it knows the order was paid from here.
+    // Opened later for the same order, it knows the order was paid from here, and says so.
     stack.close(WASH)
     await openWash()
     button(WASH).click()
     await settle()
     expect(app.service.to(POST)).toHaveLength(1)
+    expect(screenEl(WASH).querySelector('.settle-screen__sign.is-done')?.textContent).toBe('该单已结算')
   })
 
   it('a refusal shows the service message and the same fields can be posted again', async () => {

@@ -64,6 +64,13 @@ describe('settlement arithmetic', () => {
     expect(edit({ ...open, ...start }, 'disprice', discount)).toMatchObject(shown)
   })
 
+  it('a member card pays its share and cash the rest: a discount then shows in the outstanding amount, the card share stays', () => {
+    // Proposed: 25.00 by 会员卡 (the card lines), 55.00 by 现金; total 80.00.
+    const start = { totalprice: '80.00', disprice: '0.00', receprice: '80.00', receprice1: '25.00', receprice2: '55.00' }
+    expect(edit(start, 'disprice', '5')).toMatchObject({ receprice: '75.00', receprice1: '25.00', receprice2: '55.00', setprice: '80.00', lossprice: '-5.00' })
+    expect(edit({ ...start, disprice: '5' }, 'receprice2', '50')).toMatchObject({ setprice: '75.00', lossprice: '0.00' })
+  })
+
   it.each([
     ['0.00', '', '0.00'],
     ['12.5', '12.5', '12.50'],

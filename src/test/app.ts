@@ -1,6 +1,6 @@
 // Mounts the real screen host over an empty stack, for screen tests.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import ScreenHost from '../core/ScreenHost.vue'
 import { setQuitHandler } from '../core/platform/device'
 import { appStore, generalStore } from '../core/platform/store'
@@ -12,10 +12,11 @@ import { closeToast } from 'vant/es/toast/function-call'
 import { closeAllWaiting } from '../core/ui'
 import { dismissAllOverlays } from '../core/overlays'
 import { installNetworkNotice } from '../core/networkNotice'
-import { installFakeService, settle, type FakeService } from './fakeService'
+import { installFakeService, settle, tick, type FakeService } from './fakeService'
 import { endTestScreens, startTestScreens } from './registry'
 
 export { registerScreen } from './registry'
+export { settle, tick } from './fakeService'
 
 export interface TestApp {
   service: FakeService
@@ -35,12 +36,24 @@ export const demoState: SessionState = {
   token: sessionMarker,
 }
 
+export interface TestAppOptions {
+  /**
+   * Run on fake timers, for screens that wait on real delays (the lists' 300 ms before a page
+   * request): `waitFor`, `settle` and `tick` move the timers instead of waiting. The clock,
+   * animation frames and the event loop stay real.
+   */
+  fakeTimers?: boolean
+}
+
 /** Use in a describe block: each test gets a fresh stack, stores, fake service and host. */
-export function useTestApp(): TestApp {
+export function useTestApp(options: TestAppOptions = {}): TestApp {
   const app = {} as TestApp
   let stopNetworkNotice = () => {}
   let stopSessionGuard = () => {}
   beforeEach(() => {
+    // The clock stays real: Vue ignores a DOM event that is not later than the moment its
+    // handler was attached, which a frozen Date.now() would make every event.
+    if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     appStore.clear()
     generalStore.clear()
     stack.resetStack()
@@ -67,6 +80,7 @@ export function useTestApp(): TestApp {
     stopNetworkNotice()
     stopSessionGuard()
     endTestScreens()
+    if (options.fakeTimers) vi.useRealTimers()
   })
   return app
 }
@@ -88,11 +102,12 @@ export async function openScreen(address: string, params?: stack.Params): Promis
   return entry
 }
 
+/** Wait until `check` holds; `timeout` is real time, also on fake timers. */
 export async function waitFor(check: () => unknown, timeout = 2000): Promise<void> {
-  const started = Date.now()
+  const started = performance.now()
   while (!check()) {
-    if (Date.now() - started > timeout) throw new Error('waitFor timed out')
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    if (performance.now() - started > timeout) throw new Error('waitFor timed out')
+    await tick(5)
   }
 }
 

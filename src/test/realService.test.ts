@@ -46,7 +46,8 @@ describe('screens against the reference service', () => {
 
   it('the vehicle chain delivers a model of the catalogue with every key filled', async () => {
     stack.open('/layer/brand', { returnurl: FORM })
-    await waitFor(() => rows('/layer/brand', '.brand-row').length > 100, 5000)
+    // The first screen of the file compiles its code and the service's first reply warms it up.
+    await waitFor(() => rows('/layer/brand', '.brand-row').length > 100, 10_000)
     rows('/layer/brand', '.brand-row')[0].click()
     await topReady('/layer/family')
     await waitFor(() => rows('/layer/family', '.van-cell').length > 0, 5000)

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshShop, login, post, type TestShop } from '../../test/helpers.ts'
+import { FORM_TYPE, formBody, freshShop, login, post, type TestShop } from '../../test/helpers.ts'
+import { ADDRESS_FAILURES, ADDRESS_WINDOW_MS, FIRST_WAIT_MS, FREE_FAILURES } from '../../service/loginThrottle.ts'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -83,5 +84,47 @@ describe('the demo password setting', () => {
       else process.env.DEMO_PASSWORD = before
       await other.close()
     }
+  })
+})
+
+describe('throttling failed logins', () => {
+  let clock = new Date(2025, 5, 18, 11, 30, 0).getTime()
+  let throttled: TestShop
+  beforeAll(async () => {
+    throttled = await freshShop({ now: () => new Date(clock) })
+  })
+  afterAll(() => throttled.close())
+
+  const attempt = async (UserName: string, UserPwd: string, address = '10.0.0.7') =>
+    (await throttled.app.inject({ method: 'POST', url: '/app/account.ashx', remoteAddress: address, headers: { 'content-type': FORM_TYPE }, payload: formBody({ UserName, UserPwd }) })).json().res as {
+      Success: boolean
+      ErrorMsg: string
+    }
+
+  it('an account waits after five failures, longer after each further one; the right password works after the wait', async () => {
+    for (let i = 0; i < FREE_FAILURES; i++) expect(await attempt('flow', 'wrong-' + i)).toEqual({ Success: false, ErrorMsg: '用户名或密码错误!' })
+    // Even the right password waits now, with the usual refusal shape and a Chinese reason.
+    expect(await attempt('flow', '123456')).toEqual({ Success: false, ErrorMsg: '登录失败次数过多,请30秒后再试!' })
+    // Other accounts are not held up by it.
+    expect((await attempt('mode2', '123456', '10.0.0.8')).Success).toBe(true)
+    clock += FIRST_WAIT_MS
+    expect((await attempt('flow', 'wrong-again')).ErrorMsg).toBe('用户名或密码错误!')
+    expect((await attempt('flow', '123456')).ErrorMsg).toBe('登录失败次数过多,请60秒后再试!')
+    clock += 2 * FIRST_WAIT_MS
+    expect(await attempt('flow', '123456')).toEqual({ Success: true, ErrorMsg: '' })
+    // A success starts the count afresh.
+    expect((await attempt('flow', 'wrong')).ErrorMsg).toBe('用户名或密码错误!')
+    expect((await attempt('flow', '123456')).Success).toBe(true)
+  })
+
+  it('forty wrong passwords at once from one address: only the first are checked', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `guess${i}`)
+    const replies = await Promise.all(names.map((name) => attempt(name, 'x', '10.0.0.9')))
+    const checked = replies.filter((r) => r.ErrorMsg === '用户名或密码错误!').length
+    expect(checked).toBeLessThanOrEqual(ADDRESS_FAILURES + 1)
+    expect(replies.filter((r) => r.ErrorMsg.startsWith('登录失败次数过多')).length).toBeGreaterThanOrEqual(40 - ADDRESS_FAILURES - 1)
+    // The address may try again once the window has passed.
+    clock += ADDRESS_WINDOW_MS
+    expect((await attempt('demo', '123456', '10.0.0.9')).Success).toBe(true)
   })
 })

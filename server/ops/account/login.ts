@@ -2,6 +2,8 @@ import { SESSION_COOKIE, SESSION_DAYS } from '../../config.ts'
 import { NO_TYPE, defineOps, publicOp } from '../../service/operation.ts'
 import { verifyPassword } from '../../service/passwords.ts'
 import { createSession } from '../../service/session.ts'
+import { LoginThrottle, waitMessage } from '../../service/loginThrottle.ts'
+import type { Db } from '../../db/open.ts'
 
 interface LoginRow {
   id: number
@@ -17,14 +19,34 @@ interface LoginRow {
 
 const refuse = (message: string) => ({ res: { Success: false, ErrorMsg: message } })
 
+// One throttle per shop database (tests run several services in one process).
+const throttles = new WeakMap<Db, LoginThrottle>()
+const throttleOf = (db: Db) => {
+  let throttle = throttles.get(db)
+  if (!throttle) throttles.set(db, (throttle = new LoginThrottle()))
+  return throttle
+}
+
 export default defineOps({
   // Login: UserName and UserPwd exactly as typed. A success sets the session cookie; the
   // phone keeps it until the user logs out, so it is long-lived and the phone never sees it.
-  [NO_TYPE]: publicOp(async ({ db, fields, reply, now, log }) => {
+  [NO_TYPE]: publicOp(async ({ db, fields, reply, request, now, log }) => {
     const userName = fields.text('UserName')
     const password = fields.text('UserPwd')
     if (userName === '') return refuse('请输入账号!')
     if (password === '') return refuse('请输入密码!')
+
+    // Too many failures: refused before the password is even looked at, right or not.
+    const throttle = throttleOf(db)
+    const moment = now.getTime()
+    const wait = throttle.wait(userName, request.ip, moment)
+    if (wait > 0) {
+      log.warn('login throttled')
+      return refuse(waitMessage(wait))
+    }
+    // Counted as failed before the (slow) password check, so attempts sent all at once are
+    // limited too; a right password takes it back.
+    throttle.failed(userName, request.ip, moment)
 
     const row = db
       .prepare(
@@ -43,6 +65,7 @@ export default defineOps({
       log.info('login refused')
       return refuse('用户名或密码错误!')
     }
+    throttle.succeeded(userName, request.ip, moment)
 
     const token = createSession(db, row.id, now)
     reply.setCookie(SESSION_COOKIE, token, {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open.ts'
-import { defineOps, publicOp } from '../../service/operation.ts'
+import { defineOps, publicOp, typeIn } from '../../service/operation.ts'
 
 // The vehicle-model catalogue behind the three pickers (brand, family, model). It is the same
 // for every shop, so it is public: the pickers send no identity and need none.
@@ -45,11 +45,11 @@ function brandGroups(db: Db) {
 export default defineOps({
   // Every brand, in letter groups A to Z (only letters that have brands), each group's brands
   // in the order of their codes, which spell the pinyin.
-  getbrand: publicOp(({ db }) => brandGroups(db)),
+  getbrand: typeIn('form', publicOp(({ db }) => brandGroups(db))),
 
   // The families of one brand, as one block headed by the brand's name; a brand without
   // families, or an unknown one, answers an empty list so the phone shows its empty notice.
-  getfamliy: publicOp(({ db, fields }) => {
+  getfamliy: typeIn('form', publicOp(({ db, fields }) => {
     const brandId = idParam(fields.text('brandid'))
     if (brandId === null) return []
     const rows = db
@@ -68,11 +68,11 @@ export default defineOps({
         FamilyList: rows.map((r) => ({ FamilyID: String(r.familyId), FamilyName: r.familyName })),
       },
     ]
-  }),
+  })),
 
   // The models of one family with the brand and family they belong to, which the order
   // forms store with the vehicle.
-  getvechile: publicOp(({ db, fields }) => {
+  getvechile: typeIn('form', publicOp(({ db, fields }) => {
     const familyId = idParam(fields.text('familyid'))
     if (familyId === null) return []
     const rows = db
@@ -90,5 +90,5 @@ export default defineOps({
       BrandCode: r.brandCode,
       FamilyID: String(r.familyId),
     }))
-  }),
+  })),
 })

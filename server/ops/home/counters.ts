@@ -1,4 +1,5 @@
 import { dayText } from '../../db/dates.ts'
+import { keptCount } from '../../db/listSearch.ts'
 import { HOME_COUNTERS } from '../../db/presets.ts'
 import { NO_TYPE, defineOps } from '../../service/operation.ts'
 
@@ -9,10 +10,13 @@ export default defineOps({
     const today = dayText(now)
     const company = scope.where('t.company_id')
     const analysis = HOME_COUNTERS.map((preset) => {
-      const rule = preset.where(today, 't')
-      const { n } = db
-        .prepare(`SELECT count(*) AS n FROM ${preset.table} t WHERE ${company.sql} AND ${rule.sql}`)
-        .get(...company.params, ...rule.params) as { n: number }
+      const counted = (rule: { sql: string; params: string[] }) =>
+        (db.prepare(`SELECT count(*) AS n FROM ${preset.table} t WHERE ${company.sql} AND ${rule.sql}`).get(...company.params, ...rule.params) as { n: number }).n
+      // Every index entry a count reads costs time; a rule that covers most of the table is
+      // counted as the table's kept count less the few rows it leaves out.
+      const n = preset.others
+        ? keptCount(db, preset.table, scope.where('company_id')) - preset.others(today, 't').reduce((sum, rule) => sum + counted(rule), 0)
+        : counted(preset.where(today, 't'))
       return { Name: preset.name, Value: n }
     })
     return { analysis }

@@ -1,7 +1,7 @@
 import { addDays, dayText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { RESV_DUE } from '../../db/presets.ts'
-import { defineOps } from '../../service/operation.ts'
+import { defineOps, typeIn } from '../../service/operation.ts'
 import type { Scope } from '../../service/identity.ts'
 
 // What counts as due for each kind of reminder. The to-do list counts with these rules and
@@ -160,7 +160,7 @@ export function countDue(db: Db, scope: Scope, r: Reminder, now: Date): number {
 export default defineOps({
   // Today's to-do list: one entry per kind of reminder, in code order, zero counts included
   // so the list always shows every kind the shop follows up.
-  list({ db, scope, now }) {
+  list: typeIn('form', ({ db, scope, now }) => {
     return REMINDERS.map((r) => ({ Item1: r.code, Item2: countDue(db, scope, r, now), Item3: r.text }))
-  },
+  }),
 })

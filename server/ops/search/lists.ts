@@ -9,7 +9,9 @@ import { centsText } from '../../db/money.ts'
 import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
-import { Conditions, fetchPage, given, pageRequest, type PageQuery } from '../../db/paging.ts'
+import { Conditions, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
+import { ALONE, SEARCH_TABLES, keptCount, type SearchTable } from '../../db/listSearch.ts'
+import type { Db } from '../../db/open.ts'
 
 type Row = Record<string, unknown>
 
@@ -25,12 +27,25 @@ interface ListDef {
   company: string
   /** What the keyword is looked for in: the fields the list's search hint names. */
   keyword: readonly string[]
+  /** The trigram tables that hold exactly the `keyword` columns, with the row key of each. */
+  search?: ReadonlyArray<readonly [SearchTable, string]>
+  /** A list whose rows are not one table's rows pages itself. */
+  fetch?(db: Db, where: Conditions, req: PageRequest, count?: number): PageRecord<Row>
   /** The table the list's StatusCode presets are about, and its alias in `from`. */
   preset?: { table: Preset['table']; alias: string }
   /** The status column: the `Status` filter, and the text shown for a code as StatusDesc. */
   status?: { column: string; texts: Readonly<Record<string, string>> }
   /** Row fields that hold cents and go out as two-decimal texts. */
   money?: readonly string[]
+  /** Read in the order of the list's cross-branch index for a group-level user (listSearch.ts). */
+  dateOrderAcrossBranches?: boolean
+  /** Conditions every request of the list has (active records only). */
+  always?: string
+  /**
+   * The kept counts (listSearch.ts) that add up to the list as it opens, with no keyword,
+   * filter or preset; `active` is the status counted when the list has no status filter.
+   */
+  counted?: { kinds: readonly string[]; active?: string }
   filters?(where: Conditions, fields: FormFields): void
 }
 
@@ -39,20 +54,33 @@ const branchOf = (column: string) => `CAST(${column} AS TEXT) AS CpID, co.name A
 
 function pageOf(def: ListDef, { db, fields, scope, now }: OpContext) {
   const where = new Conditions()
-  where.addRule(scope.where(def.company))
-  if (def.preset) {
-    const preset = listPreset(given(fields.get('StatusCode')), def.preset.table)
-    if (preset) where.addRule(preset.where(dayText(now), def.preset.alias))
-  }
+  // A group-level user's list spans branches: it is read in date order across them (the
+  // unary plus keeps the branch index out of it), not sorted branch by branch.
+  where.addRule(scope.where(scope.companyIds.length > 1 && def.dateOrderAcrossBranches ? `+${def.company}` : def.company))
+  if (def.always) where.add(def.always)
+  const preset = def.preset ? listPreset(given(fields.get('StatusCode')), def.preset.table) : undefined
+  if (preset) where.addRule(preset.where(dayText(now), def.preset!.alias))
+  const status = given(fields.get('Status'))
   if (def.status) {
-    const status = given(fields.get('Status'))
     if (status === '') where.add(`${def.status.column} <> ?`, VOID)
     else where.add(`${def.status.column} = ?`, status)
   }
+  const opened = where.size
   def.filters?.(where, fields)
-  where.keyword(def.keyword, fields.get('KeyWord'))
+  if (def.search) where.search(def.search, def.keyword, fields.get('KeyWord'))
+  else where.keyword(def.keyword, fields.get('KeyWord'))
 
-  const page = fetchPage<Row>(db, def.query, where, pageRequest(fields))
+  // A list as it opens (the whole branch, voided documents left out, or of one status) is
+  // counted from the kept counts; anything narrower is counted from its index.
+  let count: number | undefined
+  if (def.counted && !preset && where.size === opened) {
+    const companies = scope.where('company_id')
+    const counted = def.status ? (status === '' ? { not: VOID } : { is: status }) : def.counted.active === undefined ? undefined : { is: def.counted.active }
+    count = def.counted.kinds.reduce((n, kind) => n + keptCount(db, kind, companies, counted), 0)
+  }
+
+  const req = pageRequest(fields)
+  const page = def.fetch ? def.fetch(db, where, req, count) : fetchPage<Row>(db, def.query, where, req, count)
   for (const row of page.dt) {
     for (const name of def.money ?? []) row[name] = centsText(row[name] as number)
     if (def.status) row.StatusDesc = def.status.texts[String(row.Status)] ?? ''
@@ -72,9 +100,14 @@ const orderList: ListDef = {
       t.receivable_cents AS RecePrice, substr(t.in_date, 1, 16) AS InDate, t.service_user_name AS ServiceUserName,
       ${branchOf('t.company_id')}`,
     order: `t.in_date DESC, t.id DESC`,
+    key: 't.id',
+    keyFrom: 'orders t',
   },
   company: 't.company_id',
+  dateOrderAcrossBranches: true,
+  counted: { kinds: ['orders'] },
   keyword: ['t.order_no', 't.plate', 't.customer_name', 't.phone', 't.deliver_name'],
+  search: [[SEARCH_TABLES.orders, 't.id']],
   preset: { table: 'orders', alias: 't' },
   status: { column: 't.status', texts: ORDER_STATUS_TEXT },
   money: ['RecePrice'],
@@ -92,9 +125,14 @@ const precheckList: ListDef = {
       t.customer_name AS CustomerName, substr(t.in_date, 1, 16) AS InDate, t.phone AS Phone,
       t.repair_user_name AS RepairUser, t.service_user_name AS ServiceUser, ${branchOf('t.company_id')}`,
     order: `t.created_at DESC, t.id DESC`,
+    key: 't.id',
+    keyFrom: 'prechecks t',
   },
   company: 't.company_id',
+  dateOrderAcrossBranches: true,
+  counted: { kinds: ['prechecks'] },
   keyword: ['t.check_no', 't.plate', 't.customer_name', 't.phone'],
+  search: [[SEARCH_TABLES.prechecks, 't.id']],
   status: { column: 't.status', texts: PRECHECK_STATUS_TEXT },
 }
 
@@ -109,9 +147,14 @@ const resvList: ListDef = {
       substr(t.resv_date, 1, 16) AS ResvDate, coalesce(rm.value, t.resv_model) AS ResvModelName,
       ${branchOf('t.company_id')}`,
     order: `t.resv_date DESC, t.id DESC`,
+    key: 't.id',
+    keyFrom: 'reservations t',
   },
   company: 't.company_id',
+  dateOrderAcrossBranches: true,
+  counted: { kinds: ['reservations'] },
   keyword: ['t.resv_no', 't.plate', 't.customer_name', 't.phone'],
+  search: [[SEARCH_TABLES.reservations, 't.id']],
   preset: { table: 'reservations', alias: 't' },
   status: { column: 't.status', texts: RESV_STATUS_TEXT },
   filters(where, f) {
@@ -127,9 +170,14 @@ const saleList: ListDef = {
       t.phone AS Phone, t.plate AS Plate, t.receivable_cents AS RecePrice, t.sale_date AS CreateDate,
       t.sale_user_name AS CreateUser, ${branchOf('t.company_id')}`,
     order: `t.sale_date DESC, t.created_at DESC, t.id DESC`,
+    key: 't.id',
+    keyFrom: 'sales t',
   },
   company: 't.company_id',
+  dateOrderAcrossBranches: true,
+  counted: { kinds: ['sales'] },
   keyword: ['t.sale_no', 't.customer_name', 't.plate', 't.phone'],
+  search: [[SEARCH_TABLES.sales, 't.id']],
   status: { column: 't.status', texts: SALE_STATUS_TEXT },
   money: ['RecePrice'],
   filters(where, f) {
@@ -146,9 +194,14 @@ const combinedList: ListDef = {
       t.premium_cents + t.tax_cents - t.discount_cents AS RecePrice,
       substr(t.created_at, 1, 10) AS CreateDate, t.create_user_name AS CreateUserName, ${branchOf('t.company_id')}`,
     order: `t.created_at DESC, t.id DESC`,
+    key: 't.id',
+    keyFrom: 'insurance_orders t',
   },
   company: 't.company_id',
+  dateOrderAcrossBranches: true,
+  counted: { kinds: ['insurance_orders'] },
   keyword: ['t.order_no', 't.plate', 't.customer_name'],
+  search: [[SEARCH_TABLES.insurance_orders, 't.id']],
   status: { column: 't.status', texts: INSURANCE_STATUS_TEXT },
   money: ['RecePrice'],
   filters(where, f) {
@@ -173,13 +226,18 @@ const stockList: ListDef = {
       p.sale_price_cents AS SalePrice, p.spec AS Spec, p.figure_name AS FigureName,
       CAST(w.id AS TEXT) AS WHID, w.name AS WHName, p.speed_level_name AS SpeedLevelName, t.position AS Position,
       ${branchOf('w.company_id')}`,
-    order: `p.created_at DESC, p.id DESC, w.id, t.id`,
+    // t.warehouse_id is w.id; named so, the order is the stock index's own.
+    order: `p.created_at DESC, p.id DESC, t.warehouse_id, t.id`,
+    key: 't.id',
+    // Parts first (CROSS JOIN keeps that order): the list's order is the parts' index order,
+    // and each part's stock comes in warehouse order from the stock index.
+    keyFrom: `parts p CROSS JOIN stock t ON t.parts_id = p.id JOIN warehouses w ON w.id = t.warehouse_id`,
   },
   company: 'w.company_id',
   keyword: ['p.parts_no', 'p.name', 'p.brand_name', 'p.spec', 'p.figure_name', 't.position', 'p.speed_level_name'],
   money: ['CostPrice', 'SalePrice'],
+  always: 'p.active = 1',
   filters(where, f) {
-    where.add('p.active = 1')
     where.id('p.category_id', f.get('CategoryID'))
     where.id('t.warehouse_id', f.get('WHID'))
   },
@@ -187,13 +245,43 @@ const stockList: ListDef = {
 
 // One row per vehicle with its owner, and one for each customer without a vehicle: the file
 // is looked up by plate as often as by name, and the maintenance date belongs to the car.
+// Newest customer first, each with their cars; a car on file without an owner goes by its
+// own date (and its own id in place of the owner's, so both arms are read in index order and
+// merged into the list's order).
+const CUSTOMER_JOINS = `JOIN companies co ON co.id = coalesce(v.company_id, c.company_id)
+      LEFT JOIN staff cm ON cm.id = c.commissioner_id
+      LEFT JOIN dict_values ct ON ct.group_id = co.group_id AND ct.type_name = '客户类型' AND ct.key = c.customer_type`
+
+function customerPage(db: Db, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
+  const arms = `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
+      FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id WHERE ${where.sql}
+    UNION ALL
+    SELECT v.created_at, v.id, v.id
+      FROM vehicles v INDEXED BY vehicles_unowned LEFT JOIN customers c ON c.id = v.customer_id
+     WHERE v.customer_id IS NULL AND (${where.sql})`
+  const params = [...where.params, ...where.params]
+  const n = count ?? (db.prepare(`SELECT count(*) AS n FROM (${arms})`).get(...params) as { n: number }).n
+  const offset = (req.page - 1) * req.size
+  const pagecount = Math.ceil(n / req.size)
+  if (offset >= n) return { recordcount: n, pagecount, dt: [] }
+  const keys = db
+    .prepare(`${arms} ORDER BY at DESC, cid DESC, vid DESC LIMIT ? OFFSET ?`)
+    .all(...params, req.size, offset) as Array<{ cid: number | null; vid: number | null }>
+  const dt = db
+    .prepare(
+      `WITH k(pos, cid, vid) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})
+       SELECT k.pos AS "#pos", ${customerList.query.select}
+         FROM k LEFT JOIN customers c ON c.id = k.cid LEFT JOIN vehicles v ON v.id = k.vid ${CUSTOMER_JOINS}`,
+    )
+    .all(...keys.flatMap((k, i) => [i, k.cid, k.vid])) as Row[]
+  dt.sort((a, b) => (a['#pos'] as number) - (b['#pos'] as number))
+  for (const row of dt) delete row['#pos']
+  return { recordcount: n, pagecount, dt }
+}
+
 const customerList: ListDef = {
   query: {
-    from: `customers c
-      FULL JOIN vehicles v ON v.customer_id = c.id
-      JOIN companies co ON co.id = coalesce(v.company_id, c.company_id)
-      LEFT JOIN staff cm ON cm.id = c.commissioner_id
-      LEFT JOIN dict_values ct ON ct.group_id = co.group_id AND ct.type_name = '客户类型' AND ct.key = c.customer_type`,
+    from: `customers c FULL JOIN vehicles v ON v.customer_id = c.id ${CUSTOMER_JOINS}`,
     select: `CAST(c.id AS TEXT) AS CustomerID, CAST(v.id AS TEXT) AS VehicleID, coalesce(c.name, '') AS CustomerName,
       coalesce(v.plate, '') AS Plate, coalesce(ct.value, c.customer_type, '') AS CustomerType, coalesce(c.phone, '') AS Phone,
       coalesce(cm.real_name, '') AS CommissionerName, substr(coalesce(c.created_at, v.created_at), 1, 10) AS CreateDate,
@@ -203,13 +291,20 @@ const customerList: ListDef = {
   },
   company: 'coalesce(v.company_id, c.company_id)',
   keyword: ['c.name', 'c.phone', 'v.plate', 'v.vechile_name'],
+  search: [
+    [SEARCH_TABLES.customers, 'c.id'],
+    [SEARCH_TABLES.vehicles, 'v.id'],
+  ],
   preset: { table: 'vehicles', alias: 'v' },
+  dateOrderAcrossBranches: true,
+  counted: { kinds: ['vehicles', ALONE] },
   filters(where, f) {
     where.equals('c.customer_type', f.get('CustomerType'))
     where.id('c.commissioner_id', f.get('ServiceUserID'))
     where.dateRange(`coalesce(v.last_in_date, '')`, f.get('StartDate'), f.get('EndDate'))
     where.dateRange(`coalesce(v.next_maint_date, '')`, f.get('LastStartDate'), f.get('LastEndDate'))
   },
+  fetch: customerPage,
 }
 
 // A card sold for one car shows that car; a card of the customer shows all the customer's cars.
@@ -226,11 +321,19 @@ const memberList: ListDef = {
       coalesce(c.name, '') AS CustomerName, coalesce(c.phone, '') AS Phone, ${cardPlates} AS Plate,
       t.end_date AS EndDate, ${branchOf('t.company_id')}`,
     order: `t.created_at DESC, t.id DESC`,
+    key: 't.id',
+    // Every card has its kind, so the outer join reads the kind only when a filter asks.
+    keyFrom: `member_cards t
+      LEFT JOIN card_kinds k ON k.id = t.kind_id
+      LEFT JOIN customers c ON c.id = t.customer_id
+      LEFT JOIN vehicles v ON v.id = t.vehicle_id`,
   },
   company: 't.company_id',
   keyword: ['t.card_no', 'c.name', cardPlates, 'c.phone'],
+  always: 't.active = 1',
+  dateOrderAcrossBranches: true,
+  counted: { kinds: ['member_cards'], active: '1' },
   filters(where, f) {
-    where.add('t.active = 1')
     where.id('t.kind_id', f.get('CardID'))
     where.equals('k.card_type', f.get('CardType'))
   },

@@ -69,7 +69,8 @@ function credit(company: number, customerId: number, cents: number, paid: number
     company_id: company,
     settle_no: 'TS' + ++serial,
     doc_kind: 'repair',
-    doc_id: 1,
+    // A document is settled once: each bill stands for an order of its own.
+    doc_id: 1_000_000 + serial,
     customer_id: customerId,
     credit_cents: cents,
     credit_paid: paid,

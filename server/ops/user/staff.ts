@@ -1,7 +1,7 @@
 import type { Role } from '../../db/codes.ts'
 import type { Db } from '../../db/open.ts'
 import type { Scope } from '../../service/identity.ts'
-import { defineOps, type OpContext } from '../../service/operation.ts'
+import { defineOps, typeIn, type OpContext } from '../../service/operation.ts'
 
 // The staff pickers: the people of the branch the request covers who hold the post the form
 // asks for. A branch user only ever sees the own branch (the router has already refused any
@@ -44,13 +44,13 @@ function staffOf(db: Db, scope: Scope, opts: { roles?: readonly Role[]; first?: 
 const holders = (...roles: Role[]) => ({ db, scope }: OpContext) => staffOf(db, scope, { roles })
 
 export default defineOps({
-  getserviceuser: holders('adviser'),
+  getserviceuser: typeIn('form', holders('adviser')),
   // Asked for by the technician picker (type in the form) and by the repair form when it
-  // opens (type in the address); the handler accepts both.
-  getrepairuser: holders('technician'),
-  getwashuser: holders('washer'),
-  getsettleuser: holders('cashier'),
+  // opens (type in the address).
+  getrepairuser: typeIn('both', holders('technician')),
+  getwashuser: typeIn('form', holders('washer')),
+  getsettleuser: typeIn('form', holders('cashier')),
   // The sales-person picker: anyone may sell over the counter, so everyone of the branch is
   // offered, the sales staff at the top.
-  getall: ({ db, scope }) => staffOf(db, scope, { first: ['sales'] }),
+  getall: typeIn('form', ({ db, scope }) => staffOf(db, scope, { first: ['sales'] })),
 })

@@ -43,6 +43,29 @@ export function emptyHeader(): HeaderFields {
   }
 }
 
+/**
+ * How a save begins: the order's id and number, the shop, then the car (plate and its model
+ * with the model's ids), in the service's order. The repair and wash saves start so.
+ */
+export function orderHeadParams(
+  f: Pick<HeaderFields, 'plate' | 'vechilename' | 'vechileid' | 'brandid' | 'brandcode' | 'famliyid'> & { orderid: string; orderno: string },
+  state: { gpid?: unknown; cpid?: unknown; cpname?: unknown },
+): Array<[string, string]> {
+  return [
+    ['ID', f.orderid],
+    ['OrderNo', f.orderno],
+    ['GpID', text(state.gpid)],
+    ['CpID', text(state.cpid)],
+    ['CpName', text(state.cpname)],
+    ['Plate', f.plate],
+    ['VechileName', f.vechilename],
+    ['VechileID', f.vechileid],
+    ['BrandID', f.brandid],
+    ['BrandCode', f.brandcode],
+    ['FamliyID', f.famliyid],
+  ]
+}
+
 /** The header fields that are drawn as rows. */
 export type HeaderRowName = 'plate' | 'vechilename' | 'customername' | 'delivername' | 'phone' | 'vin' | 'engineno'
 

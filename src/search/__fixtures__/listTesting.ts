@@ -32,3 +32,18 @@ export function pullupCaption(id: string): string {
   const el = screenEl(id).querySelector('.van-list__loading, .van-list__finished-text')
   return el?.textContent?.trim() ?? ''
 }
+
+/**
+ * The text a user sees in an element: its text, with each record row read out as its
+ * `aria-label` (a row draws its labels and values from attributes, not text nodes).
+ */
+export function shownText(el: Element): string {
+  if (el.matches('.record-row')) return el.getAttribute('aria-label') ?? ''
+  const rows = [...el.querySelectorAll('.record-row')].map((r) => r.getAttribute('aria-label') ?? '')
+  return [el.textContent ?? '', ...rows].join(' ')
+}
+
+/** The first cell of each record row in an element, as shown: label and value. */
+export function firstCells(el: Element): string[] {
+  return [...el.querySelectorAll<HTMLElement>('.record-row__cell--first')].map((c) => (c.dataset.label ?? '') + (c.dataset.value ?? ''))
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import * as stack from '../../core/stack'
 import { answerDialog, bodyText, demoState, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../../test/app'
 import { settle, type RecordedRequest } from '../../test/fakeService'
-import { pullUp, pullupCaption, useEndOfRows } from '../__fixtures__/listTesting'
+import { pullUp, pullupCaption, shownText, useEndOfRows } from '../__fixtures__/listTesting'
 
 const PLATE = 'app/remind.ashx?type=plate'
 const MEMBER = 'app/remind.ashx?type=member'
@@ -33,7 +33,7 @@ function vehicles(total: number, extra: (n: number) => Record<string, unknown> =
 }
 
 const rows = (id: string) => [...screenEl(id).querySelectorAll<HTMLElement>('.remind-row')]
-const names = (id: string) => rows(id).map((r) => r.querySelector('.record-row__line--first .record-row__value')!.textContent)
+const names = (id: string) => rows(id).map((r) => r.querySelector<HTMLElement>('.record-row__cell--first')!.dataset.value)
 const sendButton = (row: HTMLElement) => row.querySelector<HTMLButtonElement>('.remind-row__send')
 const customers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => '客户' + (from + i))
 
@@ -44,7 +44,7 @@ function type(id: string, text: string) {
 }
 
 describe('reminder lists', () => {
-  const app = useTestApp()
+  const app = useTestApp({ fakeTimers: true })
   useEndOfRows(false)
 
   async function requestsMade(n: number, path = PLATE) {
@@ -172,7 +172,7 @@ describe('reminder lists', () => {
       expect(app.service.to(PLATE)[0].form.CpID).toBe('')
       expect(names(id)).toEqual(['<b>客户1</b>', '<b>客户2</b>'])
       expect(screenEl(id).querySelector('b')).toBeNull()
-      const text = rows(id)[0].textContent!
+      const text = shownText(rows(id)[0])
       expect(text).toContain('交强险到期日:2024-07-01')
       expect(text).toContain('所属公司:城西店')
     })
@@ -182,7 +182,7 @@ describe('reminder lists', () => {
       app.service.on(PLATE, vehicles(2))
       await openScreen(NIANJIAN)
       await requestsMade(1)
-      expect(rows(NIANJIAN).some((r) => r.textContent!.includes('所属公司'))).toBe(false)
+      expect(rows(NIANJIAN).some((r) => shownText(r).includes('所属公司'))).toBe(false)
     })
 
     it.each([

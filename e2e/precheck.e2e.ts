@@ -1,0 +1,189 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { demoPassword } from '../server/config'
+import { logIn, topScreen, useWorld } from './harness'
+
+// Screenshots of each screen, for looking at them, when E2E_SHOTS names a folder.
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, name + '.png') })
+}
+
+async function loggedInHome(page: Page, baseURL: string) {
+  await page.goto(baseURL + '/')
+  await logIn(page, 'demo', demoPassword())
+  const home = topScreen(page, '/index')
+  await home.locator('.home__counter').first().waitFor()
+  return home
+}
+
+/** Type a plate through the phone's own keyboard, then leave the field (which looks it up). */
+async function typePlate(page: Page, form: Locator, plate: string, next: string) {
+  await form.locator('input[name=plate]').tap()
+  await page.locator('.plate-keyboard__system').tap()
+  await form.locator('input[name=plate]').fill(plate)
+  await form.locator(`input[name=${next}]`).tap()
+}
+
+/** Dismiss the alert showing `text`. */
+async function answerAlert(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog:visible')
+  await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain(text)
+  await dialog.locator('.van-dialog__confirm').tap()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+/** On the categories screen of `category`, tick `count` rows of a check point's picker and hand them to the sheet. */
+async function addFromCategory(page: Page, sheet: Locator, category: string, button: '添加项目' | '添加配件', count: number) {
+  await sheet.locator('.precheck-grid__cell', { hasText: category }).tap()
+  const screen = topScreen(page, '/layer/precategory')
+  await screen.locator('.precategory__point').first().waitFor()
+  await shot(page, 'precategory-' + category)
+  await screen.locator('.precategory__point').first().locator('button', { hasText: button }).tap()
+  const picker = topScreen(page, button === '添加项目' ? '/layer/checkitem' : '/layer/checkparts')
+  await picker.locator('.item-picker__row').nth(count - 1).waitFor()
+  for (let i = 0; i < count; i++) await picker.locator('.item-picker__row').nth(i).tap()
+  await picker.locator('.item-picker__done').tap()
+  await expect.poll(() => screen.locator('.precheck-line').count()).toBe(count)
+  await shot(page, 'precategory-lines-' + category)
+  await screen.locator('.bottom-bar button', { hasText: '确 定' }).tap()
+  await sheet.waitFor()
+}
+
+const counter = async (home: Locator, name: string) => Number(/\((\d+)\)/.exec((await home.locator('.home__counter', { hasText: name }).textContent()) ?? '')?.[1])
+
+describe('precheck sheet and reservation on a phone', () => {
+  const world = useWorld()
+
+  it('a precheck with lines in two categories, saved, two of three lines turned into a repair order that shows them with 检 and the plate\'s precheck tip', async () => {
+    // A car of the demo branch that has no precheck sheet yet.
+    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
+    const car = db
+      .prepare(
+        `SELECT v.plate, c.name FROM vehicles v JOIN customers c ON c.id = v.customer_id
+         WHERE v.company_id = (SELECT company_id FROM staff WHERE login_name = 'demo') AND length(v.plate) = 7
+           AND NOT EXISTS (SELECT 1 FROM prechecks p WHERE p.vehicle_id = v.id)
+         ORDER BY v.id LIMIT 1`,
+      )
+      .get() as { plate: string; name: string }
+    db.close()
+
+    const page = await world.phone()
+    const home = await loggedInHome(page, world.baseURL)
+    await home.locator('.home__cell', { hasText: '预检制单' }).tap()
+    const sheet = topScreen(page, '/make/precheck')
+    await sheet.locator('.precheck-grid__cell').first().waitFor()
+    await typePlate(page, sheet, car.plate, 'phone')
+    await expect.poll(() => sheet.locator('input[name=customername]').inputValue(), { timeout: 10_000 }).toBe(car.name)
+    await shot(page, 'precheck-new')
+
+    await addFromCategory(page, sheet, '发动机舱', '添加项目', 2)
+    await addFromCategory(page, sheet, '底盘', '添加配件', 1)
+    await expect.poll(() => sheet.locator('.precheck-line').count()).toBe(3)
+    expect(await sheet.locator('.precheck-line__category').allTextContents()).toEqual(['机油', '机油', '刹车片'])
+    await shot(page, 'precheck-lines')
+
+    await sheet.locator('.bottom-bar button', { hasText: '保存' }).tap()
+    await answerAlert(page, '保存成功!')
+    const convert = sheet.locator('.bottom-bar button', { hasText: '预检转维修单' })
+    await convert.waitFor()
+    const itemNames = await sheet.locator('.precheck-line--item .repair-line__name').allTextContents()
+    const partName = (await sheet.locator('.precheck-line--parts .repair-line__name').textContent())!.trim()
+
+    // The first item and the part go over; the second item stays pending.
+    await sheet.locator('.precheck-line--item .precheck-line__tick').first().tap()
+    await sheet.locator('.precheck-line--parts .precheck-line__tick').tap()
+    await shot(page, 'precheck-ticked')
+    await convert.tap()
+    await answerAlert(page, '转化成功!')
+
+    const repair = topScreen(page, '/make/repair')
+    await repair.locator('.repair-line').first().waitFor()
+    expect(await repair.locator('input[name=plate]').inputValue()).toBe(car.plate)
+    const lines = await repair.locator('.repair-line').evaluateAll((els) =>
+      els.map((el) => [el.querySelector('.repair-line__badge')?.textContent ?? '', el.querySelector('.repair-line__name')?.textContent ?? '']),
+    )
+    expect(lines).toEqual([
+      ['检', itemNames[0]],
+      ['检', partName],
+    ])
+    // The sheet and its list went away; the plate still has a pending precheck item.
+    expect(await page.locator('[data-screen="/make/precheck"]').count()).toBe(0)
+    await expect.poll(() => repair.locator('.customer-header__help.is-lit').count(), { timeout: 10_000 }).toBe(1)
+    await repair.locator('.customer-header__help').tap()
+    const tip = page.locator('.customer-header__tip', { hasText: '预检单有待处理预检项目' })
+    await tip.waitFor()
+    await shot(page, 'repair-from-precheck')
+
+    // The tip opens the sheet: one line left pending, the two others taken by the order.
+    await tip.tap()
+    const again = topScreen(page, '/make/precheck')
+    await again.locator('.precheck-line').nth(2).waitFor()
+    expect(await again.locator('.precheck-line__tick').count()).toBe(1)
+    expect(await again.locator('.precheck-line__status').allTextContents()).toEqual(expect.arrayContaining(['状态:待处理']))
+    await shot(page, 'precheck-after')
+  })
+
+  it('a reservation booked counts in 待进厂 on the home screen, turns into a repair order and leaves the count', async () => {
+    const page = await world.phone()
+    const home = await loggedInHome(page, world.baseURL)
+    const before = await counter(home, '待进厂')
+
+    await home.locator('.home__cell', { hasText: '预约制单' }).tap()
+    const form = topScreen(page, '/make/resv')
+    await form.locator('input[name=plate]').waitFor()
+    expect(await form.locator('.bottom-bar button').allTextContents()).toEqual(['保存'])
+    await typePlate(page, form, '苏E2E001', 'customername')
+    await form.locator('input[name=customername]').fill('周预约')
+    await form.locator('input[name=phone]').fill('13912345678')
+    // The booking time: today, now (the picker starts there), date then time.
+    await form.locator('input[name=resvdate]').tap()
+    await page.locator('.van-picker-group').waitFor()
+    await shot(page, 'resv-time')
+    await page.locator('.van-picker-group .van-picker__confirm').tap()
+    await page.locator('.van-picker-group .van-picker__confirm', { hasText: '确认' }).tap()
+    await expect.poll(() => form.locator('input[name=resvdate]').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    await form.locator('input[name=repairtypename]').tap()
+    const dict = topScreen(page, '/layer/dict')
+    await dict.locator('.list-picker__row', { hasText: '常规保养' }).tap()
+    await expect.poll(() => form.locator('input[name=repairtypename]').inputValue()).toBe('常规保养')
+    await shot(page, 'resv-new')
+
+    await form.locator('.bottom-bar button', { hasText: '保存' }).tap()
+    await answerAlert(page, '保存成功!')
+    const convert = form.locator('.bottom-bar button', { hasText: '预约转维修单' })
+    await convert.waitFor()
+    await shot(page, 'resv-saved')
+
+    await page.goBack()
+    await topScreen(page, '/index').waitFor()
+    await expect.poll(() => counter(home, '待进厂'), { timeout: 10_000 }).toBe(before + 1)
+    await shot(page, 'home-after-booking')
+
+    // The reservation again from its list, and turned into a repair order.
+    await home.locator('.home__counter', { hasText: '待进厂' }).tap()
+    const list = topScreen(page, '/search/resv')
+    await list.locator('.record-row').first().waitFor()
+    await list.locator('.search-bar__input').fill('苏E2E001')
+    // A row's texts are drawn from its attributes; its label reads the whole row.
+    await list.locator('.record-row[aria-label*="苏E2E001"]').tap()
+    await shot(page, 'resv-list')
+    await convert.waitFor()
+    await convert.tap()
+    await answerAlert(page, '转化成功!')
+    const repair = topScreen(page, '/make/repair')
+    await expect.poll(() => repair.locator('input[name=plate]').inputValue(), { timeout: 10_000 }).toBe('苏E2E001')
+    expect(await repair.locator('input[name=customername]').inputValue()).toBe('周预约')
+    expect(await page.locator('[data-screen="/make/resv"], [data-screen="/search/resv"]').count()).toBe(0)
+    await shot(page, 'repair-from-resv')
+
+    await page.goBack()
+    await topScreen(page, '/index').waitFor()
+    await expect.poll(() => counter(home, '待进厂'), { timeout: 10_000 }).toBe(before)
+  })
+})

@@ -1,0 +1,115 @@
+// The keyword tables and the kept counts follow every write of their tables, and a database
+// made before they existed gets them filled from its documents.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ALONE, COUNTED, SEARCH_TABLES, containsQuery } from './listSearch.ts'
+import { MIGRATIONS, migrate } from './migrations.ts'
+import type { Db } from './open.ts'
+
+let dir: string
+let db: Db
+const AT = '2026-12-01 09:00:00'
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'shop-list-search-'))
+  db = new Database(join(dir, 'shop.db'))
+  db.pragma('foreign_keys = ON')
+  // A database of the release before: documents already there when the step comes.
+  migrate(db, MIGRATIONS.slice(0, 2))
+  db.exec(`
+    INSERT INTO shop_groups (id, name, code) VALUES (1, 'G', 'G');
+    INSERT INTO companies (id, group_id, name, code) VALUES (1, 1, 'A', 'A'), (2, 1, 'B', 'B');
+    INSERT INTO customers (id, company_id, name, phone, created_at) VALUES (1, 1, '张三丰', '13912345678', '${AT}'), (2, 1, '李四', '', '${AT}');
+    INSERT INTO vehicles (id, company_id, customer_id, plate, created_at) VALUES (1, 1, 1, '苏A12345', '${AT}');
+    INSERT INTO orders (id, company_id, order_type, order_no, status, plate, customer_name, in_date, created_at, updated_at)
+      VALUES (1, 1, '1', 'WX001', '2', '苏A12345', '张三丰', '${AT}', '${AT}', '${AT}');
+  `)
+  migrate(db)
+})
+afterAll(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** The kept counts, and the same counted from the tables. */
+function counts() {
+  const kept = db.prepare(`SELECT kind, company_id, status, n FROM list_counts WHERE n <> 0 ORDER BY 1, 2, 3`).all()
+  const recount = [
+    ...Object.entries(COUNTED).flatMap(([table, status]) =>
+      db.prepare(`SELECT '${table}' AS kind, company_id, CAST(${status} AS TEXT) AS status, count(*) AS n FROM ${table} GROUP BY 1, 2, 3`).all(),
+    ),
+    ...db
+      .prepare(
+        `SELECT '${ALONE}' AS kind, company_id, '' AS status, count(*) AS n FROM customers c
+          WHERE NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.customer_id = c.id) GROUP BY 1, 2, 3`,
+      )
+      .all(),
+  ] as Array<{ kind: string; company_id: number; status: string; n: number }>
+  recount.sort((a, b) => (a.kind + a.company_id + a.status < b.kind + b.company_id + b.status ? -1 : 1))
+  return { kept, recount }
+}
+
+const order = (id: number, company: number, status: string, plate = '') =>
+  `INSERT INTO orders (id, company_id, order_type, order_no, status, plate, in_date, created_at, updated_at)
+   VALUES (${id}, ${company}, '1', 'WX${id}', '${status}', '${plate}', '${AT}', '${AT}', '${AT}')`
+
+const writes: Array<[string, string]> = [
+  ['an order comes', order(2, 1, '1')],
+  ['an order of the other branch', order(3, 2, '4')],
+  ['an order moves on', `UPDATE orders SET status = '5' WHERE id = 2`],
+  ['an order is voided', `UPDATE orders SET status = '0' WHERE id = 3`],
+  ['an order moves branch', `UPDATE orders SET company_id = 2 WHERE id = 2`],
+  ['an order is deleted', `DELETE FROM orders WHERE id = 2`],
+  ['a customer without a car', `INSERT INTO customers (id, company_id, name, created_at) VALUES (3, 2, '王五', '${AT}')`],
+  ['the customer gets a car', `INSERT INTO vehicles (id, company_id, customer_id, plate, created_at) VALUES (2, 2, 3, '苏B00001', '${AT}')`],
+  ['and a second one', `INSERT INTO vehicles (id, company_id, customer_id, plate, created_at) VALUES (3, 2, 3, '苏B00002', '${AT}')`],
+  ['a car changes owner', `UPDATE vehicles SET customer_id = 2 WHERE id = 3`],
+  ['the last car of an owner is sold on', `UPDATE vehicles SET customer_id = NULL WHERE id = 2`],
+  ['a car without owner is removed', `DELETE FROM vehicles WHERE id = 2`],
+  ['a car moves branch', `UPDATE vehicles SET company_id = 1 WHERE id = 3`],
+  ['a customer moves branch', `UPDATE customers SET company_id = 1 WHERE id = 3`],
+  ['a customer without a car is deleted', `DELETE FROM customers WHERE id = 3`],
+  ['a member card', `INSERT INTO card_kinds (id, company_id, name, card_type) VALUES (1, 1, 'K', '1');
+     INSERT INTO member_cards (id, company_id, kind_id, card_no, customer_id, start_date, end_date, created_at) VALUES (1, 1, 1, 'C1', 1, '${AT}', '${AT}', '${AT}')`],
+  ['the card is stopped', `UPDATE member_cards SET active = 0 WHERE id = 1`],
+]
+
+describe('kept counts', () => {
+  it('start from the documents a database already had', () => {
+    const { kept, recount } = counts()
+    expect(kept).toEqual(recount)
+    expect(kept).toContainEqual({ kind: ALONE, company_id: 1, status: '', n: 1 })
+  })
+
+  it.each(writes)('follow %s', (_what, sql) => {
+    db.exec(sql)
+    const { kept, recount } = counts()
+    expect(kept).toEqual(recount)
+  })
+})
+
+describe('keyword tables', () => {
+  const found = (table: keyof typeof SEARCH_TABLES, keyword: string) =>
+    db.prepare(`SELECT rowid FROM ${SEARCH_TABLES[table].name} WHERE ${SEARCH_TABLES[table].name} MATCH ? ORDER BY rowid`).pluck().all(containsQuery(keyword))
+
+  it('hold the rows that were there before the step', () => {
+    expect(found('orders', '苏A123')).toEqual([1])
+    expect(found('customers', '三丰')).toEqual([])
+    expect(found('customers', '张三丰')).toEqual([1])
+    expect(found('customers', '234567')).toEqual([1])
+  })
+
+  it('follow inserts, updates and deletes, and take a keyword as written', () => {
+    db.exec(order(10, 1, '1', '苏E"7 5'))
+    expect(found('orders', 'E"7')).toEqual([10])
+    expect(found('orders', '"7 5')).toEqual([10])
+    db.exec(`UPDATE orders SET plate = '浙A99999' WHERE id = 10`)
+    expect(found('orders', 'E"7')).toEqual([])
+    expect(found('orders', 'a99')).toEqual([10])
+    db.exec(`DELETE FROM orders WHERE id = 10`)
+    expect(found('orders', 'A99')).toEqual([])
+  })
+})

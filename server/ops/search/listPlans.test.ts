@@ -1,0 +1,83 @@
+// Every list as it opens, and the home counters, are read from indexes: the plans of the
+// queries behind the first page read no table from end to end and sort nothing in a temporary
+// B-tree, for a branch user and for a group-level user. (An index read in the list's order is
+// fine: it stops after the page.) Times are the benchmark's business, not this test's.
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoShop, pageParams, post, type Session, type TestShop } from '../../test/helpers.ts'
+
+let shop: TestShop, branch: Session, group: Session
+beforeAll(async () => {
+  ;({ shop, demo: branch, group } = await demoShop())
+})
+afterAll(() => shop.close())
+
+interface Ran {
+  sql: string
+  params: unknown[]
+}
+
+/** The SELECTs the service ran while answering, with their parameters. */
+async function queriesOf(send: () => Promise<unknown>): Promise<Ran[]> {
+  const ran: Ran[] = []
+  const proto = Database.prototype as unknown as { prepare(sql: string): Database.Statement }
+  const prepare = proto.prepare
+  proto.prepare = function (this: Database.Database, sql: string) {
+    const statement = prepare.call(this, sql)
+    if (!/^\s*(SELECT|WITH)\b/i.test(sql) || /\bsessions\b|FROM companies WHERE/.test(sql)) return statement
+    for (const name of ['all', 'get'] as const) {
+      const run = statement[name].bind(statement) as (...a: unknown[]) => unknown
+      ;(statement as unknown as Record<string, unknown>)[name] = (...params: unknown[]) => {
+        ran.push({ sql, params })
+        return run(...params)
+      }
+    }
+    return statement
+  }
+  try {
+    await send()
+  } finally {
+    proto.prepare = prepare
+  }
+  return ran
+}
+
+function plan({ sql, params }: Ran): string[] {
+  return (shop.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((r) => r.detail)
+}
+
+/** Plan lines that read a whole table or sort in a temporary B-tree. */
+const costly = (line: string) => /USE TEMP B-TREE/.test(line) || (/^SCAN /.test(line) && !/ USING |VIRTUAL TABLE|CONSTANT ROW|^SCAN k$|^SCAN \(subquery/.test(line))
+
+const LISTS = ['getorderlist', 'getprechecklist', 'getresvlist', 'getsalelist', 'getinsuranceorderlist', 'getstocklist', 'getcustomerlist', 'getmemberlist']
+
+describe('query plans of the first pages', () => {
+  const who = () => ({ branch, group })
+  const cases = LISTS.flatMap((type) => (['branch', 'group'] as const).map((user) => [type, user] as const))
+
+  it.each(cases)('%s for a %s user reads indexes only', async (type, user) => {
+    const session = who()[user]
+    const ran = await queriesOf(() => post(shop.app, `/app/search.ashx?type=${type}`, pageParams(session.user), session.cookie))
+    expect(ran.length).toBeGreaterThan(0)
+    const bad = ran.flatMap((q) => plan(q).filter(costly).map((line) => `${line}   <- ${q.sql.replace(/\s+/g, ' ').slice(0, 120)}`))
+    expect(bad).toEqual([])
+  })
+
+  // (The customer list of 保养到期 is not among them yet: its cars are found by date, its
+  // rows ordered by their owners.)
+  it.each(['待进厂', '接车台次', '待交车'])('the list a counter opens (%s) reads indexes only', async (counter) => {
+    const type = counter === '待进厂' ? 'getresvlist' : 'getorderlist'
+    const ran = await queriesOf(() => post(shop.app, `/app/search.ashx?type=${type}`, pageParams(branch.user, { StatusCode: counter }), branch.cookie))
+    const bad = ran.flatMap((q) => plan(q).filter(costly))
+    expect(bad).toEqual([])
+  })
+
+  it.each(['branch', 'group'] as const)('the home counters of a %s user read indexes only', async (user) => {
+    const session = who()[user]
+    const ran = await queriesOf(() =>
+      post(shop.app, '/app/home.ashx', [['GpID', session.user.GpID], ['CpID', session.user.CpID], ['UserID', session.user.UserID]], session.cookie),
+    )
+    expect(ran.length).toBeGreaterThanOrEqual(4)
+    expect(ran.flatMap((q) => plan(q).filter(costly))).toEqual([])
+  })
+})

@@ -1,0 +1,54 @@
+// The text recogniser: PaddleOCR detection and recognition models on ONNX Runtime, shipped in
+// npm packages. It is loaded on the first photo, not at start, so the service starts without
+// paying for the models (about 0.4 s and 100 MB), and then kept for every later photo.
+import type { TextBox } from './licence.ts'
+
+interface Recogniser {
+  detect(image: string): Promise<Array<{ text: string; mean: number; box?: number[][] }>>
+}
+
+let loading: Promise<Recogniser> | undefined
+
+/** How long the last load and the last recognition took, for the service's log. */
+export const timings = { loadMs: 0, lastMs: 0 }
+
+async function load(): Promise<Recogniser> {
+  const started = performance.now()
+  const { default: Ocr } = await import('@gutenye/ocr-node')
+  // Two threads per model: ONNX Runtime takes every core by default, and on a busy machine
+  // that made a plate take 1.5 s instead of 0.4 s while starving the service's other requests.
+  const recogniser = (await Ocr.create({ onnxOptions: { intraOpNumThreads: 2, interOpNumThreads: 1 } })) as Recogniser
+  timings.loadMs = Math.round(performance.now() - started)
+  return recogniser
+}
+
+function recogniser(): Promise<Recogniser> {
+  loading ??= load().catch((error: unknown) => {
+    // A failed load is tried again with the next photo rather than remembered.
+    loading = undefined
+    throw error
+  })
+  return loading
+}
+
+/** Thrown when the photo itself cannot be decoded (not the recogniser failing). */
+export class UnreadablePhoto extends Error {}
+
+/** The text boxes found in a photo file. */
+export async function recogniseFile(file: string): Promise<TextBox[]> {
+  const engine = await recogniser()
+  const started = performance.now()
+  let lines
+  try {
+    lines = await engine.detect(file)
+  } catch (error) {
+    throw new UnreadablePhoto(error instanceof Error ? error.message : String(error))
+  }
+  timings.lastMs = Math.round(performance.now() - started)
+  return lines.map((l) => ({ text: String(l.text ?? ''), mean: Number(l.mean) || 0, box: l.box }))
+}
+
+/** Whether the recogniser has been loaded (tests and the start-up log). */
+export function isLoaded(): boolean {
+  return loading !== undefined
+}

@@ -1,0 +1,69 @@
+import { insurancePlatformDelayMs } from '../config.ts'
+import { INSURANCE_STATUS } from '../db/codes.ts'
+import { momentText } from '../db/dates.ts'
+import type { Db } from '../db/open.ts'
+
+// A stand-in for the insurance platform. No platform is contacted: an order submitted some
+// time ago (the configured delay) is quoted from the rate table below, which moves it to
+// "已报价" (5) so the customer can agree to buy; an accepted order (9) is issued (10, "已成交")
+// after the same delay. The steps are taken whenever orders are read, so a reader always
+// sees where the platform would be by now.
+
+/** The liability cover, whose premium grows with its limit (in 10,000 yuan). */
+export const LIABILITY = '第三者责任险'
+
+/** Premium factor by the vehicle type of the driving licence; cars not listed pay 1. */
+const VEHICLE_FACTOR: Array<[RegExp, number]> = [
+  [/大型|重型|货车|客车/, 1.6],
+  [/中型/, 1.3],
+]
+
+/** Vehicle and vessel tax a year, in cents, by vehicle type; small cars by default. */
+const VEHICLE_TAX: Array<[RegExp, number]> = [
+  [/大型|重型|货车|客车/, 120000],
+  [/中型/, 72000],
+]
+const SMALL_CAR_TAX = 36000
+
+/** Liability premium factor by limit: 50 万 is the base. */
+function liabilityFactor(limit: number): number {
+  if (limit <= 50) return 1
+  if (limit <= 100) return 1.3
+  if (limit <= 200) return 1.6
+  return 2
+}
+
+const factor = (table: Array<[RegExp, number]>, plateType: string, fallback: number) => table.find(([re]) => re.test(plateType))?.[1] ?? fallback
+
+/** Takes the platform's steps that are due by `now`. */
+export function advanceInsurance(db: Db, now: Date, delayMs = insurancePlatformDelayMs()): void {
+  const due = momentText(new Date(now.getTime() - delayMs))
+  const at = momentText(now)
+  const submitted = db
+    .prepare(`SELECT id, plate_type FROM insurance_orders WHERE status = ? AND updated_at <= ?`)
+    .all(INSURANCE_STATUS.submitted, due) as Array<{ id: number; plate_type: string }>
+  const issue = db.prepare(`UPDATE insurance_orders SET status = ?, updated_at = ? WHERE status = ? AND updated_at <= ?`)
+  if (submitted.length === 0) {
+    issue.run(INSURANCE_STATUS.issued, at, INSURANCE_STATUS.accepted, due)
+    return
+  }
+  db.transaction(() => {
+    const lines = db.prepare(
+      `SELECT l.id, l.type_name, l.limit_text, t.price_cents FROM insurance_order_lines l JOIN insurance_types t ON t.id = l.insurance_type_id WHERE l.order_id = ?`,
+    )
+    const setLine = db.prepare(`UPDATE insurance_order_lines SET price_cents = ? WHERE id = ?`)
+    const quote = db.prepare(`UPDATE insurance_orders SET status = ?, premium_cents = ?, tax_cents = ?, updated_at = ? WHERE id = ? AND status = ?`)
+    for (const order of submitted) {
+      const vehicle = factor(VEHICLE_FACTOR, order.plate_type, 1)
+      let premium = 0
+      for (const l of lines.all(order.id) as Array<{ id: number; type_name: string; limit_text: string; price_cents: number }>) {
+        const limit = Number(l.limit_text) || 50
+        const cents = Math.round(l.price_cents * vehicle * (l.type_name === LIABILITY ? liabilityFactor(limit) : 1))
+        setLine.run(cents, l.id)
+        premium += cents
+      }
+      quote.run(INSURANCE_STATUS.quoted, premium, factor(VEHICLE_TAX, order.plate_type, SMALL_CAR_TAX), at, order.id, INSURANCE_STATUS.submitted)
+    }
+    issue.run(INSURANCE_STATUS.issued, at, INSURANCE_STATUS.accepted, due)
+  })()
+}

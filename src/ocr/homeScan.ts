@@ -1,0 +1,16 @@
+// The home screen's scan: the action sheet asks which form the photo is for, and the
+// recognised values open that form as its screen parameters.
+import * as stack from '../core/stack'
+import { actionSheet } from '../core/ui'
+import { HOME_SCAN_FORMS, PHOTO_KINDS, homeScanParams, type PhotoKind, type RecognisedResult } from './photo'
+
+export async function chooseHomeScanForm(kind: PhotoKind): Promise<((result: RecognisedResult) => void) | null> {
+  const chosen = await actionSheet({
+    title: PHOTO_KINDS[kind].sheetTitle,
+    actions: HOME_SCAN_FORMS.map((form) => ({ name: form.name })),
+    cancelText: '取消',
+  })
+  const form = HOME_SCAN_FORMS[chosen]
+  if (!form) return null
+  return (result) => void stack.open(form.screen, homeScanParams(kind, result))
+}
