@@ -10,6 +10,8 @@ export interface FirstScreenReport {
   css: Sizes
   files: string[]
   largestLazy: { file: string; sizes: Sizes }
+  /** The chart library, loaded by the statistics screens only (measured apart from screens). */
+  chart?: { file: string; sizes: Sizes }
 }
 
 export async function measureFirstScreen(browser: Browser, baseURL: string): Promise<FirstScreenReport> {
@@ -33,12 +35,15 @@ export async function measureFirstScreen(browser: Browser, baseURL: string): Pro
     .filter((f) => f.endsWith('.js') && !loaded.has('assets/' + f))
     .map((f) => ({ file: 'assets/' + f, sizes: fileSizes('assets/' + f) }))
     .sort((a, b) => b.sizes.gzip - a.sizes.gzip)
-  return { js, css, files, largestLazy: lazy[0] ?? { file: '-', sizes: { raw: 0, gzip: 0, brotli: 0 } } }
+  const isChart = (f: string) => /\/chartjs-/.test(f)
+  const screensOnly = lazy.filter((l) => !isChart(l.file))
+  return { js, css, files, largestLazy: screensOnly[0] ?? { file: '-', sizes: { raw: 0, gzip: 0, brotli: 0 } }, chart: lazy.find((l) => isChart(l.file)) }
 }
 
 export function printFirstScreen(r: FirstScreenReport): void {
   console.log('First screen (login) needs:', r.files.join(', '))
   console.log(`  JS : ${kb(r.js.gzip)} gzip, ${kb(r.js.brotli)} brotli (${kb(r.js.raw)} raw)   goal <= 45 KB gzip`)
   console.log(`  CSS: ${kb(r.css.gzip)} gzip, ${kb(r.css.brotli)} brotli (${kb(r.css.raw)} raw)   goal <= 8 KB gzip`)
-  console.log(`Largest lazy chunk: ${r.largestLazy.file} ${kb(r.largestLazy.sizes.gzip)} gzip, ${kb(r.largestLazy.sizes.brotli)} brotli`)
+  console.log(`Largest lazy chunk: ${r.largestLazy.file} ${kb(r.largestLazy.sizes.gzip)} gzip, ${kb(r.largestLazy.sizes.brotli)} brotli   goal <= 10 KB gzip`)
+  if (r.chart) console.log(`  (the chart library of the statistics screens apart: ${r.chart.file} ${kb(r.chart.sizes.gzip)} gzip)`)
 }

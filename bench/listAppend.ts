@@ -55,7 +55,7 @@ async function slow(page: Page) {
   return cdp
 }
 
-async function appRound(browser: Browser, dir: string): Promise<{ ms: number[]; heapBytes: number }> {
+async function appRound(browser: Browser, dir: string): Promise<{ ms: number[]; heapBytes: number; nodes: number }> {
   const page = await openPage(browser, dir)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
@@ -67,9 +67,12 @@ async function appRound(browser: Browser, dir: string): Promise<{ ms: number[]; 
   for (let i = 0; i < WARMUP; i++) await page.evaluate('window.bench.append()')
   const ms: number[] = []
   for (let i = 0; i < APPENDS; i++) ms.push((await page.evaluate('window.bench.append()')) as number)
+  const nodes = (await page.evaluate('window.bench.nodesPerRow()')) as { app: number }
   await page.context().close()
-  return { ms, heapBytes: after - before }
+  return { ms, heapBytes: after - before, nodes: nodes.app }
 }
+
+let plainNodes = 0
 
 async function plainRound(browser: Browser, dir: string): Promise<number[]> {
   const page = await openPage(browser, dir)
@@ -78,6 +81,7 @@ async function plainRound(browser: Browser, dir: string): Promise<number[]> {
   for (let i = 0; i < WARMUP; i++) await page.evaluate('window.bench.plainAppend()')
   const ms: number[] = []
   for (let i = 0; i < APPENDS; i++) ms.push((await page.evaluate('window.bench.plainAppend()')) as number)
+  plainNodes = ((await page.evaluate('window.bench.nodesPerRow()')) as { plain: number }).plain
   await page.context().close()
   return ms
 }
@@ -87,6 +91,8 @@ export interface ListAppendReport {
   plainMs: number
   ratio: number
   heapMB: number
+  appNodes: number
+  plainNodes: number
 }
 
 export async function measureListAppend(browser: Browser): Promise<ListAppendReport> {
@@ -95,15 +101,17 @@ export async function measureListAppend(browser: Browser): Promise<ListAppendRep
     const app: number[] = []
     const plain: number[] = []
     const heaps: number[] = []
+    let appNodes = 0
     for (let i = 0; i < ROUNDS; i++) {
       const round = await appRound(browser, dir)
       app.push(...round.ms)
       heaps.push(round.heapBytes)
+      appNodes = round.nodes
       plain.push(...(await plainRound(browser, dir)))
     }
     const appMs = median(app)
     const plainMs = median(plain)
-    return { appMs, plainMs, ratio: appMs / plainMs, heapMB: median(heaps) / (1024 * 1024) }
+    return { appMs, plainMs, ratio: appMs / plainMs, heapMB: median(heaps) / (1024 * 1024), appNodes, plainNodes }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -111,7 +119,8 @@ export async function measureListAppend(browser: Browser): Promise<ListAppendRep
 
 export function printListAppend(r: ListAppendReport): void {
   console.log(
-    `Append 10 rows to a list of ${ROWS} at 4x CPU: ${r.appMs.toFixed(2)} ms (goal <= 16 ms); plain DOM ${r.plainMs.toFixed(2)} ms; ratio ${r.ratio.toFixed(2)}x (goal <= 1.3x)`,
+    `Append 10 rows to a list of ${ROWS} at 4x CPU, until the next paint: ${r.appMs.toFixed(2)} ms (goal <= 16 ms); plain-DOM page ${r.plainMs.toFixed(2)} ms; ratio ${r.ratio.toFixed(2)}x (goal <= 1.3x)`,
   )
+  console.log(`  nodes per row: ${r.appNodes} (goal <= 12); plain-DOM page ${r.plainNodes}`)
   console.log(`JS heap taken by ${ROWS} rows: ${r.heapMB.toFixed(2)} MB (goal <= 4 MB)`)
 }

@@ -3,6 +3,8 @@
 // (Debian's fonts-noto-cjk). Used by the browser tests and by scripts/ocr-photos.ts, which
 // writes the committed fixtures of the service's tests.
 import type { Browser } from 'playwright-core'
+import type { BusinessLicenceRecord } from '../server/recognition/businessLicence.ts'
+import type { CardRecord } from '../server/recognition/card.ts'
 import type { LicenceRecord } from '../server/recognition/licence.ts'
 
 /** What a driving licence page prints: the fields the service reads from it. */
@@ -18,6 +20,20 @@ export const SAMPLE_LICENCE: LicencePage = {
   Vin: 'LSVAU2180N2123456',
   EngineNo: 'CSS123456',
   RegisterDate: '2019-05-20',
+}
+
+/** The identity card of the committed photo server/test/photos/card.jpg (a valid check character). */
+export const SAMPLE_CARD: CardRecord = {
+  RealName: '王建国',
+  Sex: '男',
+  Address: '江苏省南京市玄武区中山路18号3幢501室',
+  CardNum: '320102198001011238',
+}
+
+/** The business licence of the committed photo server/test/photos/business-licence.jpg. */
+export const SAMPLE_BUSINESS_LICENCE: BusinessLicenceRecord = {
+  LicenseNo: '91320102MA1W8K5R3A',
+  Name: '南京顺达物流有限公司',
 }
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
@@ -67,6 +83,48 @@ export function licenceScene(l: LicencePage): string {
       row('车辆识别代号', l.Vin) +
       row('发动机号码', l.EngineNo) +
       row('注册日期', l.RegisterDate, '发证日期', l.RegisterDate) +
+      `</table></div>`,
+    '#6b6256',
+  )
+}
+
+/**
+ * The front of an identity card held close to the camera, as the phone photographs it: labels
+ * spaced out in blue-grey, the values in black, the address over two rows, the portrait on the
+ * right. Laid out large so that it still reads when the phone shrinks it to 400 pixels.
+ */
+export function cardScene(c: CardRecord, wrapAt = 11): string {
+  const address = [...c.Address]
+  const lines = [address.slice(0, wrapAt).join(''), address.slice(wrapAt).join('')].filter(Boolean)
+  const label = (text: string) => `<span style="color:#3d6a8f;letter-spacing:10px;margin-right:28px;white-space:nowrap">${text}</span>`
+  return page(
+    `<div style="position:relative;width:1140px;height:720px;border-radius:36px;background:linear-gradient(135deg,#eef3f2,#dfe9ec);` +
+      `box-shadow:0 8px 40px rgba(0,0,0,.5);font-size:50px;color:#111;padding:64px 70px;box-sizing:border-box;line-height:1.55">` +
+      `<div style="position:absolute;right:70px;top:90px;width:300px;height:380px;border-radius:12px;background:linear-gradient(#c7d3d9,#93a7b1)"></div>` +
+      `<div>${label('姓名')}${escape(c.RealName)}</div>` +
+      `<div>${label('性别')}${escape(c.Sex)}<span style="display:inline-block;width:70px"></span>${label('民族')}汉</div>` +
+      `<div>${label('出生')}1980 年 1 月 1 日</div>` +
+      `<div style="display:flex"><div>${label('住址')}</div><div>${lines.map(escape).join('<br>')}</div></div>` +
+      `<div style="margin-top:30px;white-space:nowrap">${label('公民身份号码')}<span style="font-family:'Noto Sans Mono CJK SC',monospace;letter-spacing:4px">${escape(c.CardNum)}</span></div>` +
+      `</div>`,
+    '#50555c',
+  )
+}
+
+/** A business licence: title, the credit code at the top, the company's particulars below. */
+export function businessLicenceScene(b: BusinessLicenceRecord): string {
+  const row = (label: string, value: string) => `<tr><th>${label}</th><td>${escape(value)}</td></tr>`
+  return page(
+    `<div style="background:#fbf8f1;width:1060px;padding:36px 50px;border:10px double #b5302a;color:#222">` +
+      `<style>th{text-align:left;font-weight:400;white-space:nowrap;padding-right:24px;color:#333;width:1%}td{white-space:nowrap}</style>` +
+      `<div style="font-size:28px;white-space:nowrap">统一社会信用代码 <span style="font-family:'Noto Sans Mono CJK SC',monospace">${escape(b.LicenseNo)}</span></div>` +
+      `<div style="text-align:center;font:700 64px 'Noto Serif CJK SC',serif;letter-spacing:18px;color:#b5302a;margin:18px 0 22px">营业执照</div>` +
+      `<table style="border-collapse:collapse;font-size:30px;line-height:1.9">` +
+      row('名称', b.Name) +
+      row('类型', '有限责任公司') +
+      row('法定代表人', '李明') +
+      row('成立日期', '2016年03月08日') +
+      row('住所', '南京市玄武区北京东路1号') +
       `</table></div>`,
     '#6b6256',
   )

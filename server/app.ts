@@ -14,6 +14,7 @@ import type { Handler } from './service/handler.ts'
 import { ensurePictures, imgDirOf } from './service/pictures.ts'
 import { registerRoutes } from './service/router.ts'
 import { dropExpiredSessions } from './service/session.ts'
+import { registerDocumentPhotos } from './service/documentPhotos.ts'
 import { registerStatic } from './service/static.ts'
 
 export interface AppOptions {
@@ -70,6 +71,7 @@ export async function shopService(app: FastifyInstance, opts: AppOptions): Promi
   registerRoutes(app, { db, dataDir: opts.dataDir, now, handlers: opts.handlers ?? HANDLERS })
   // Update packages the update check points the phone to (GET packages/<version>.upd).
   await registerPackageDownloads(app, { dataDir: opts.dataDir })
+  registerDocumentPhotos(app, { db, dataDir: opts.dataDir, now })
   await registerStatic(app, { clientDir: opts.clientDir ?? DEFAULT_CLIENT_DIR, imgDir: imgDirOf(opts.dataDir) })
 }
 Object.assign(shopService, { [Symbol.for('skip-override')]: true })

@@ -15,6 +15,7 @@ import { settleKindFor } from './settle/settlement'
 import { washScreens } from './make/washOrder'
 import { resvScreens } from './make/resvOrder'
 import { saleScreens } from './make/saleOrder'
+import { insuranceScreens } from './make/insuranceOrder'
 
 // The app's own code, as text: every module but tests, test helpers and fixtures.
 const sources = Object.entries(
@@ -59,6 +60,7 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'make/WashForm.vue': (id) => Object.hasOwn(washScreens, id),
   'make/ResvForm.vue': (id) => Object.hasOwn(resvScreens, id),
   'make/SaleForm.vue': (id) => Object.hasOwn(saleScreens, id),
+  'make/InsuranceForm.vue': (id) => Object.hasOwn(insuranceScreens, id),
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */

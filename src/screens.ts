@@ -26,6 +26,8 @@ export const screens: ScreenTable = {
   '/search/resvdetail': () => import('./make/ResvForm.vue'),
   '/make/sale': () => import('./make/SaleForm.vue'),
   '/search/saledetail': () => import('./make/SaleForm.vue'),
+  '/make/Insurance': () => import('./make/InsuranceForm.vue'),
+  '/search/Insurancedetail': () => import('./make/InsuranceForm.vue'),
 
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),

@@ -2,7 +2,6 @@
 // list) next to the same rows written as plain DOM, driven from the benchmark through `window`.
 import { createApp, h, nextTick, shallowReactive } from 'vue'
 import BenchList from './BenchList.vue'
-import { buildRecordRow } from '../../src/search/recordRowDom'
 import { listFor, rowView, type ListDef, type RecordRowView } from '../../src/search/lists'
 import { createListState, type ListPage } from '../../src/search/pagedList'
 import type { PagedList as PagedListApi } from '../../src/search/usePagedList'
@@ -41,23 +40,36 @@ const list = {
 createApp({ render: () => h(BenchList, { list, rowHeight }) }).mount('#app')
 
 
-// The same rows as plain DOM, with the same page and row wrappers: what a page of rows costs
-// with no framework at all.
+// The same rows as a page with no framework would write them, independent of the app's row
+// builder: a card per row, a line per line with its texts, and the badges as spans.
 const plain = document.getElementById('plain')!
+function plainRow(row: RecordRowView): HTMLElement {
+  const card = document.createElement('div')
+  card.className = 'plain-row'
+  for (const line of row.lines) {
+    const lineEl = document.createElement('div')
+    lineEl.textContent = line.cells.map((c) => c.label + c.value).join('  ')
+    if (line.badge) {
+      const badge = document.createElement('span')
+      badge.className = 'plain-badge'
+      badge.textContent = line.badge.text
+      lineEl.append(badge)
+    }
+    card.append(lineEl)
+  }
+  return card
+}
 function plainRows(rows: readonly RecordRowView[]): HTMLElement {
   const pageEl = document.createElement('div')
-  pageEl.className = 'paged-list__page'
-  pageEl.style.containIntrinsicSize = `auto ${PAGE * rowHeight}px`
-  for (const row of rows) {
-    const wrapper = document.createElement('div')
-    wrapper.className = 'paged-list__row'
-    wrapper.append(buildRecordRow(row))
-    pageEl.append(wrapper)
-  }
+  pageEl.className = 'plain-page'
+  for (const row of rows) pageEl.append(plainRow(row))
   return pageEl
 }
 
 const layout = () => document.body.offsetHeight + (document.getElementById('app')!.scrollHeight & 0)
+
+/** Resolves after the next frame has been painted. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 const bench = {
   async fill(rows: number) {
@@ -74,7 +86,7 @@ const bench = {
     state.pages = [...state.pages, next]
     state.count++
     await nextTick()
-    layout()
+    await painted()
     return performance.now() - start
   },
   showPlain() {
@@ -85,14 +97,21 @@ const bench = {
     for (let i = 0; i < rows / PAGE; i++) plain.append(plainRows(page().rows))
     layout()
   },
-  plainAppend(): number {
+  async plainAppend(): Promise<number> {
     // Like the list, the rows are worked out from the reply before they are drawn.
     const rows = page().rows
     const start = performance.now()
     plain.append(plainRows(rows))
-    layout()
+    await painted()
     return performance.now() - start
   },
   rows: () => document.querySelectorAll('#app .record-row').length,
+  /** Nodes of one drawn row of the list, and of the plain page's row. */
+  nodesPerRow: () => {
+    const count = (n: Node): number => [...n.childNodes].reduce((sum, c) => sum + count(c), 1)
+    const row = document.querySelector('#app .record-row')
+    const plainOne = document.querySelector('#plain .plain-row')
+    return { app: row ? count(row) : 0, plain: plainOne ? count(plainOne) : 0 }
+  },
 }
 Object.assign(window, { bench })

@@ -1,7 +1,7 @@
 // The text recogniser: PaddleOCR detection and recognition models on ONNX Runtime, shipped in
 // npm packages. It is loaded on the first photo, not at start, so the service starts without
 // paying for the models (about 0.4 s and 100 MB), and then kept for every later photo.
-import type { TextBox } from './licence.ts'
+import type { TextBox } from './labels.ts'
 
 interface Recogniser {
   detect(image: string): Promise<Array<{ text: string; mean: number; box?: number[][] }>>

@@ -1,8 +1,11 @@
-// Where uploaded recognition photos live: <data>/img/ocr/<company code>/<year-month>/<name>.jpg.
-// The phone gets the path below the image folder back and hands it to the recognition
-// request unchanged; nothing outside the folder of the user's own companies can be named.
+// Where uploaded photos live. Recognition photos of the scan buttons:
+// <data>/img/ocr/<company code>/<year-month>/<name>.jpg. Document photos of insurance orders:
+// <data>/img/<company code>/Insurance/<Drivelice|Card|BusinessLicense>/small/<name>.jpg, the
+// name the phone chose, since it shows the photo by that name. The phone gets the path below
+// the image folder back and hands it to the recognition request unchanged; nothing outside
+// the folders of the user's own companies can be named.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { basename, join, resolve, sep } from 'node:path'
 import { badRequest, forbidden, ServiceError } from '../service/errors.ts'
 import { imgDirOf } from '../service/pictures.ts'
@@ -23,6 +26,49 @@ export function safeStem(fileName: string): string {
 
 const CODE = /^[A-Za-z0-9_-]{1,32}$/
 
+/** The folders of an insurance order's document photos, below <company code>/Insurance/. */
+export const DOCUMENT_FOLDERS = ['Drivelice', 'Card', 'BusinessLicense'] as const
+export type DocumentFolder = (typeof DOCUMENT_FOLDERS)[number]
+export const DOCUMENT_ROOT = 'Insurance'
+
+/**
+ * A document photo's name: the side of the document, then the order's id, or "t" and sixteen
+ * hex digits for an order that has none yet, then ".jpg".
+ */
+export const DOCUMENT_NAME = /^(face|side)(\d{1,15}|t[0-9a-f]{16})\.jpg$/
+
+/**
+ * Stores a document photo of an insurance order under the name the phone gave it, replacing
+ * an earlier photo of that name (the same side of the same order's document, taken again).
+ * Answers its path below the image folder.
+ */
+export function storeDocumentPhoto(dataDir: string, companyCode: string, folder: DocumentFolder, sides: readonly string[], fileName: string, data: Buffer): string {
+  if (!CODE.test(companyCode)) throw badRequest('CpCode is missing or malformed')
+  const m = DOCUMENT_NAME.exec(fileName)
+  if (!m || !sides.includes(m[1])) throw badRequest('filename must be the side of the document, the order id and .jpg')
+  if (!isJpeg(data)) throw new ServiceError(415, 'only JPEG photos are accepted')
+  const dir = join(imgDirOf(dataDir), companyCode, DOCUMENT_ROOT, folder, 'small')
+  mkdirSync(dir, { recursive: true })
+  // Written aside and renamed, so a reader never sees half a photo.
+  const partial = join(dir, `.${fileName}.${randomBytes(4).toString('hex')}`)
+  writeFileSync(partial, data, { flag: 'wx' })
+  renameSync(partial, join(dir, fileName))
+  return [companyCode, DOCUMENT_ROOT, folder, 'small', fileName].join('/')
+}
+
+/**
+ * The file of a stored document photo path (<code>/Insurance/<folder>/small/<name>), when the
+ * company is one the user may name; null for a path of any other shape.
+ */
+export function documentPhotoFile(dataDir: string, path: string, companyCodes: ReadonlySet<string>): string | null {
+  const parts = path.split('/')
+  if (parts.length !== 5 || parts[1] !== DOCUMENT_ROOT || parts[3] !== 'small') return null
+  const [code, , folder, , name] = parts
+  if (!CODE.test(code) || !(DOCUMENT_FOLDERS as readonly string[]).includes(folder) || !DOCUMENT_NAME.test(name)) return null
+  if (!companyCodes.has(code)) throw forbidden('the photo belongs to another company')
+  return join(imgDirOf(dataDir), code, DOCUMENT_ROOT, folder, 'small', name)
+}
+
 /**
  * Stores an uploaded photo and answers its path below the image folder. The name keeps the
  * phone's own name for the photo and adds a random part, so two photos never overwrite each
@@ -42,11 +88,13 @@ export function storePhoto(dataDir: string, companyCode: string, fileName: strin
 }
 
 /**
- * The file of a stored photo path, when the path lies inside the recognition folder of a
- * company the user may name. Anything else is refused: other companies' photos, folders
- * outside, "..", absolute paths.
+ * The file of a stored photo path, when the path lies inside the recognition folder, or is a
+ * document photo, of a company the user may name. Anything else is refused: other companies'
+ * photos, folders outside, "..", absolute paths.
  */
 export function photoFile(dataDir: string, path: string, companyCodes: ReadonlySet<string>): string {
+  const document = documentPhotoFile(dataDir, path, companyCodes)
+  if (document) return document
   const parts = path.split('/')
   if (parts.length < 3 || parts[0] !== OCR_FOLDER || parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\'))) {
     throw forbidden('not a stored photo')

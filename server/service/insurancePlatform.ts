@@ -33,6 +33,27 @@ function liabilityFactor(limit: number): number {
   return 2
 }
 
+/**
+ * The premium a year, in cents, of the covers that have no list price of their own (only the
+ * compulsory cover has a fixed price): a small car at a liability limit of 50 万.
+ */
+const BASE_PREMIUM: Record<string, number> = {
+  车辆损失险: 280000,
+  第三者责任险: 127000,
+  '车上人员责任险(司机)': 4000,
+  '车上人员责任险(乘客)': 10000,
+  全车盗抢险: 60000,
+  玻璃单独破碎险: 30000,
+  自燃损失险: 18000,
+  不计免赔险: 45000,
+}
+const OTHER_COVER = 20000
+
+/** What the platform asks for a cover before the vehicle and limit factors. */
+export function basePremium(listCents: number, cover: string): number {
+  return listCents > 0 ? listCents : (BASE_PREMIUM[cover] ?? OTHER_COVER)
+}
+
 const factor = (table: Array<[RegExp, number]>, plateType: string, fallback: number) => table.find(([re]) => re.test(plateType))?.[1] ?? fallback
 
 /** Takes the platform's steps that are due by `now`. */
@@ -58,7 +79,7 @@ export function advanceInsurance(db: Db, now: Date, delayMs = insurancePlatformD
       let premium = 0
       for (const l of lines.all(order.id) as Array<{ id: number; type_name: string; limit_text: string; price_cents: number }>) {
         const limit = Number(l.limit_text) || 50
-        const cents = Math.round(l.price_cents * vehicle * (l.type_name === LIABILITY ? liabilityFactor(limit) : 1))
+        const cents = Math.round(basePremium(l.price_cents, l.type_name) * vehicle * (l.type_name === LIABILITY ? liabilityFactor(limit) : 1))
         setLine.run(cents, l.id)
         premium += cents
       }

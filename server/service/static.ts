@@ -21,8 +21,9 @@ export async function registerStatic(app: FastifyInstance, opts: { clientDir: st
     list: false,
     dotfiles: 'deny',
     // Recognition photos (plates, driving licences with the owner's name and address) are
-    // only ever read by the service itself; the image host does not hand them out.
-    allowedPath: (pathName) => !/^\/ocr(\/|$)/i.test(pathName),
+    // only ever read by the service itself; the image host does not hand them out. Document
+    // photos of insurance orders go only to users of their company (documentPhotos.ts).
+    allowedPath: (pathName) => !/^\/ocr(\/|$)/i.test(pathName) && !/^\/[^/]*\/insurance(\/|$)/i.test(pathName),
     // Pictures of a document keep their name when they are taken again, so they are always
     // revalidated; the phone adds its own cache-busting dt where it matters.
     cacheControl: false,

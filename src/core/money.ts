@@ -46,15 +46,6 @@ export function toAmount(value: unknown): number {
   return Number(ConvertToFixed(value))
 }
 
-/** Absent, "", "null", "undefined", the number 0 and false count as no value. */
-export function IsNullValue(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === '' ||
-    value === 'null' ||
-    value === 'undefined' ||
-    value === 0 ||
-    value === false
-  )
-}
+// The emptiness rule has a module of its own so that the start-up code, which needs only it,
+// does not carry the money arithmetic; it is part of this module's rules all the same.
+export { IsNullValue } from './emptiness'

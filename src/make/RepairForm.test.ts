@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { draftsSettled, memoryBackend, readDraft, setDraftBackend } from '../core/drafts'
 import * as stack from '../core/stack'
+import { openDocument } from '../search/openDocument'
 import { answerDialog, bodyText, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
 import { settle, type RecordedRequest } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
@@ -326,6 +327,28 @@ describe('repair form', () => {
     expect(input('customername').value).toBe('半路的客户')
     expect(text('.totals-strip__receivable')).toBe('￥66.00')
     expect(app.service.to(SAVE)).toHaveLength(0)
+  })
+
+  it.each([
+    ['恢复', 'confirm', '半路的客户', ''],
+    ['放弃', 'cancel', '王', '苏B67890'],
+  ])('an unsaved new order on a form restarted by a scan is offered back (%s)', async (_label, answer, customer, plate) => {
+    loggedIn()
+    app.service.on(PLATE_INFO, null)
+    await openForm()
+    input('customername').value = '半路的客户'
+    input('customername').dispatchEvent(new Event('input'))
+    await settle()
+    stack.open('/index')
+    await settle()
+    // At once, before the timed draft write: the restart itself must keep what was typed.
+    openDocument({ screen: FORM, params: { plate: '苏B67890', vin: '', vechile: '', customername: '王', enginecode: '' } })
+    await waitFor(() => visibleDialog())
+    expect(await answerDialog(answer as 'confirm' | 'cancel')).toContain('有未保存的内容，是否恢复？')
+    await settle()
+    expect([input('customername').value, input('plate').value]).toEqual([customer, plate])
+    await draftsSettled()
+    expect(Boolean(await readDraft({ user: '1/1001', screen: FORM, oid: '' }))).toBe(answer === 'confirm')
   })
 
   it('the detail screen shows the finished order read-only, totals in place with the settlement', async () => {

@@ -78,6 +78,20 @@ describe('home scan strip', () => {
     ])
   })
 
+  it('a repair form already open is started anew with the recognised values, not just brought forward', async () => {
+    app.service.on('app/ocr.ashx?type=getplate', { error_code: '000000', result: { PlateNo: '苏B67890' } })
+    stack.open('/make/repair', { oid: '501' })
+    await waitFor(() => probeLog('/make/repair').mounts === 1)
+    stack.open('/index')
+    await settle()
+    await tapScan('车牌照')
+    await choose('维修制单')
+    await camera.shoot(cameraPhoto())
+    await waitFor(() => probeLog('/make/repair').mounts === 2)
+    expect(probeLog('/make/repair').startParams[1]).toEqual({ plate: '苏B67890', vin: '', vechile: '', customername: '', enginecode: '' })
+    expect(stack.top()?.id).toBe('/make/repair')
+  })
+
   it('a photo not recognised opens no form; a cancelled camera does nothing', async () => {
     app.service.on('app/ocr.ashx?type=getplate', { error_code: '100002', result: {} })
     await tapScan('车牌照')

@@ -1,6 +1,6 @@
 // The home screen's scan: the action sheet asks which form the photo is for, and the
 // recognised values open that form as its screen parameters.
-import * as stack from '../core/stack'
+import { openDocument } from '../search/openDocument'
 import { actionSheet } from '../core/ui'
 import { HOME_SCAN_FORMS, PHOTO_KINDS, homeScanParams, type PhotoKind, type RecognisedResult } from './photo'
 
@@ -12,5 +12,7 @@ export async function chooseHomeScanForm(kind: PhotoKind): Promise<((result: Rec
   })
   const form = HOME_SCAN_FORMS[chosen]
   if (!form) return null
-  return (result) => void stack.open(form.screen, homeScanParams(kind, result))
+  // A form left open behind the home screen is started anew for the scanned car; what was
+  // unsaved on it is kept as its draft and offered again (see useOrderForm).
+  return (result) => openDocument({ screen: form.screen, params: homeScanParams(kind, result) })
 }

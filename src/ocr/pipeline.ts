@@ -6,7 +6,7 @@
 // which sends the same file again; nothing is sent again by itself.
 import { reactive } from 'vue'
 import { RequestFailed, upload, type Params } from '../core/api'
-import { capturePhoto } from '../core/platform/camera'
+import { capturePhoto, type PhotoSource } from '../core/platform/camera'
 import { documentsFolder } from '../core/platform/documents'
 import { shrinkImage } from '../core/platform/imageShrink'
 import { alert, showWaiting } from '../core/ui'
@@ -45,8 +45,11 @@ export interface PhotoRun {
 export interface PhotoRuns {
   /** The runs under way and the failed ones waiting for a retry, oldest first. */
   readonly list: PhotoRun[]
-  /** Take a photo and run it; resolves when the run has ended or is waiting for a retry. */
-  take(tag: string, job: PhotoJob): Promise<void>
+  /**
+   * Take a photo (with the camera unless the gallery is asked for) and run it; resolves when
+   * the run has ended or is waiting for a retry.
+   */
+  take(tag: string, job: PhotoJob, source?: PhotoSource): Promise<void>
   /** Send a failed run's kept photo again. */
   retry(run: PhotoRun): Promise<void>
   /** Give a failed run up. */
@@ -122,8 +125,8 @@ export function createPhotoRuns(screen: Pick<ScreenContext, 'post' | 'alive' | '
     run.failedAt = step
   }
 
-  async function take(tag: string, job: PhotoJob): Promise<void> {
-    const photo = await capturePhoto()
+  async function take(tag: string, job: PhotoJob, source: PhotoSource = 'camera'): Promise<void> {
+    const photo = await capturePhoto(source)
     if (!photo || !screen.alive()) return
     let original: Blob
     try {

@@ -1,7 +1,7 @@
 // A camera and image shrinking for screen tests: the test hands each photo over (or cancels),
 // shrinking marks the bytes instead of drawing them, and the documents folder is in memory.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { setCapture } from '../core/platform/camera'
+import { setCapture, type PhotoSource } from '../core/platform/camera'
 import { memoryFolder, setDocumentsFolder, type DocumentsFolder } from '../core/platform/documents'
 import { setShrink } from '../core/platform/imageShrink'
 import { setDiagnostic } from '../ocr/pipeline'
@@ -10,6 +10,8 @@ import { settle } from './fakeService'
 export interface FakeCamera {
   /** How often the camera was opened. */
   opened: number
+  /** Where each photo was asked from: the camera or the gallery. */
+  sources: PhotoSource[]
   /** Hand the open camera's photo over; null cancels. */
   shoot(photo: File | null): Promise<void>
   /** Every shrink asked for: width and quality. */
@@ -31,13 +33,15 @@ export function useFakeCamera(): FakeCamera {
   let waiting: Array<(photo: File | null) => void> = []
   beforeEach(() => {
     camera.opened = 0
+    camera.sources = []
     camera.shrinks = []
     camera.diagnostics = []
     camera.failShrink = false
     camera.documents = memoryFolder()
     waiting = []
-    setCapture(() => {
+    setCapture((source) => {
       camera.opened++
+      camera.sources.push(source)
       return new Promise((resolve) => waiting.push(resolve))
     })
     setShrink(async (photo, width, quality) => {

@@ -64,6 +64,11 @@ describe('insurance order', () => {
     const premium = Number(quoted.model.TotalPrice)
     expect(premium).toBeGreaterThan(0)
     expect(quoted.model.RecePrice).toBe((premium + 360).toFixed(2))
+    // Every chosen cover is priced, the compulsory one at its list price, the liability cover
+    // at its 100 万 limit above the 50 万 base; the premium is their sum.
+    const priced = Object.fromEntries(quoted.Insurancelist.filter((t: { IsCheck: boolean }) => t.IsCheck).map((t: { InsuranceTypeName: string; Price: number }) => [t.InsuranceTypeName, t.Price]))
+    expect(priced).toEqual({ 交强险: 950, 第三者责任险: 1651, 车辆损失险: 2800 })
+    expect(premium).toBe(950 + 1651 + 2800)
 
     process.env.INSURANCE_PLATFORM_DELAY_S = '3600'
     const [a, b] = await Promise.all([accept(demo, saved.ReturnID), accept(demo, saved.ReturnID)])

@@ -24,7 +24,8 @@ interface Recognition<T> {
   result: T | Record<string, never>
 }
 
-async function recognise<T>(ctx: OpContext, path: string, read: (boxes: Awaited<ReturnType<typeof recogniseFile>>) => T | null): Promise<Recognition<T>> {
+/** Reads the stored photo `path` (refused outside the user's companies) with `read`. */
+export async function recognise<T>(ctx: OpContext, path: string, read: (boxes: Awaited<ReturnType<typeof recogniseFile>>) => T | null): Promise<Recognition<T>> {
   if (path === '') throw badRequest('no photo named')
   const file = photoFile(ctx.dataDir, path, companyCodesOf(ctx.db, ctx.user))
   if (!existsSync(file)) return { error_code: UNREADABLE, reason: '图片不存在', result: {} }

@@ -1,18 +1,22 @@
 // The phone's camera, through a file input: the browser opens the camera app and hands the
 // photo back as a File. Cancelling gives null. Browsers too old to report a cancel leave the
-// promise unsettled, which changes nothing either; the next photo clears it away.
+// promise unsettled, which changes nothing either; the next photo clears it away. The same
+// input without `capture` opens the phone's gallery instead (images only).
 
-export type Capture = () => Promise<File | null>
+/** Where the photo comes from: the camera, or a picture already in the phone's gallery. */
+export type PhotoSource = 'camera' | 'gallery'
+
+export type Capture = (source: PhotoSource) => Promise<File | null>
 
 let pending: { input: HTMLInputElement; finish: (file: File | null) => void } | undefined
 
-function browserCapture(): Promise<File | null> {
+function browserCapture(source: PhotoSource): Promise<File | null> {
   pending?.finish(null)
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
-    input.setAttribute('capture', 'environment')
+    if (source === 'camera') input.setAttribute('capture', 'environment')
     // In the page but out of sight: some browsers open no chooser for an input outside it.
     input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
     input.setAttribute('aria-hidden', 'true')
@@ -31,9 +35,9 @@ function browserCapture(): Promise<File | null> {
 
 let capture: Capture = browserCapture
 
-/** Open the camera for one still photo; null when the user cancels. */
-export function capturePhoto(): Promise<File | null> {
-  return capture()
+/** Open the camera (or the gallery) for one still photo; null when the user cancels. */
+export function capturePhoto(source: PhotoSource = 'camera'): Promise<File | null> {
+  return capture(source)
 }
 
 /** Tests hand photos over instead of a camera; null restores the browser's. */
