@@ -43,6 +43,28 @@ async function measureOnce(url: string): Promise<LighthouseReport> {
   }
 }
 
+/** Lighthouse's accessibility score of the login screen, with the audits that fail. */
+export async function measureAccessibility(url: string): Promise<{ score: number; failing: string[] }> {
+  const chromePath = requireChromium()
+  process.env.CHROME_PATH = chromePath
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...chromiumArgs()] })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['accessibility'], output: 'json', logLevel: 'error' })
+    if (!result) throw new Error('lighthouse gave no result')
+    const lhr = result.lhr
+    const failing = lhr.categories.accessibility.auditRefs
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && (lhr.audits[ref.id].score ?? 1) < 1)
+      .map((ref) => ref.id)
+    return { score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+export function printAccessibility(r: { score: number; failing: string[] }): void {
+  console.log(`Lighthouse accessibility of /login: ${r.score}   goal 100${r.failing.length ? '   failing: ' + r.failing.join(', ') : ''}`)
+}
+
 export function printLighthouse(r: LighthouseReport): void {
   console.log(`Lighthouse mobile performance of /login: ${r.score}   goal 100`)
   console.log(`  LCP: ${(r.lcpMs / 1000).toFixed(2)} s   goal <= 1.4 s   (FCP ${(r.fcpMs / 1000).toFixed(2)} s; median of ${RUNS} runs)`)

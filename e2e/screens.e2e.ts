@@ -59,6 +59,9 @@ describe('every screen keeps the rules with any service text', () => {
       const id = await page.locator('.screen:not(.below)').getAttribute('data-screen')
       await settledScreen(page, id!)
       await check(id!)
+      // The search hint is shown whole (in two lines where it needs them).
+      const hint = topScreen(page, id!).locator('.search-bar__hint')
+      expect(await hint.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1), `hint of ${id}`).toBe(true)
       const filter = topScreen(page, id!).locator('.record-list__condition')
       if (await filter.count()) {
         await filter.tap()
@@ -84,6 +87,17 @@ describe('every screen keeps the rules with any service text', () => {
     await page.locator('.van-popover__action:visible', { hasText: '今日代办' }).tap()
     await settledScreen(page, '/my/remind')
     await check('/my/remind')
+    // The count badges sit whole inside their rows, left of the row arrow.
+    const badges = await topScreen(page, '/my/remind').locator('.my-remind__row').evaluateAll((rows) =>
+      rows.map((row) => {
+        const badge = row.querySelector('.van-badge')!.getBoundingClientRect()
+        const arrow = row.querySelector('.van-cell__right-icon')?.getBoundingClientRect()
+        const box = row.getBoundingClientRect()
+        return badge.right <= (arrow ? arrow.left : box.right) && badge.top >= box.top && badge.bottom <= box.bottom
+      }),
+    )
+    expect(badges.length).toBeGreaterThan(0)
+    expect(badges.every(Boolean)).toBe(true)
     const rows = await topScreen(page, '/my/remind').locator('.my-remind__row.van-cell--clickable').count()
     for (let i = 0; i < rows; i++) {
       await topScreen(page, '/my/remind').locator('.my-remind__row.van-cell--clickable').nth(i).tap()
