@@ -92,6 +92,7 @@ export function decide(options: { title?: string; message: string; confirmText: 
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
       closeOnPopstate: false,
+      ...({ 'aria-label': options.title || options.message } as Record<string, string>),
     }).then(
       () => answer('confirm'),
       () => answer('cancel'),
