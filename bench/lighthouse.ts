@@ -8,16 +8,20 @@ export interface LighthouseReport {
   score: number
   lcpMs: number
   fcpMs: number
+  tbtMs: number
+  /** Total blocking time of every run: the goal holds in each one, not on average. */
+  tbtRuns?: number[]
 }
 
 // Lighthouse's figures wander from run to run; the median of a few runs is the one we keep.
-const RUNS = 3
+const RUNS = 5
 
 export async function measureLighthouse(url: string): Promise<LighthouseReport> {
   const runs: LighthouseReport[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(url))
+  const tbtRuns = runs.map((r) => r.tbtMs)
   runs.sort((a, b) => a.lcpMs - b.lcpMs)
-  return runs[RUNS >> 1]
+  return { ...runs[RUNS >> 1], tbtRuns }
 }
 
 async function measureOnce(url: string): Promise<LighthouseReport> {
@@ -32,13 +36,38 @@ async function measureOnce(url: string): Promise<LighthouseReport> {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
       fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
     }
   } finally {
     await chrome.kill()
   }
 }
 
+/** Lighthouse's accessibility score of the login screen, with the audits that fail. */
+export async function measureAccessibility(url: string): Promise<{ score: number; failing: string[] }> {
+  const chromePath = requireChromium()
+  process.env.CHROME_PATH = chromePath
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...chromiumArgs()] })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['accessibility'], output: 'json', logLevel: 'error' })
+    if (!result) throw new Error('lighthouse gave no result')
+    const lhr = result.lhr
+    const failing = lhr.categories.accessibility.auditRefs
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && (lhr.audits[ref.id].score ?? 1) < 1)
+      .map((ref) => ref.id)
+    return { score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+export function printAccessibility(r: { score: number; failing: string[] }): void {
+  console.log(`Lighthouse accessibility of /login: ${r.score}   goal 100${r.failing.length ? '   failing: ' + r.failing.join(', ') : ''}`)
+}
+
 export function printLighthouse(r: LighthouseReport): void {
   console.log(`Lighthouse mobile performance of /login: ${r.score}   goal 100`)
   console.log(`  LCP: ${(r.lcpMs / 1000).toFixed(2)} s   goal <= 1.4 s   (FCP ${(r.fcpMs / 1000).toFixed(2)} s; median of ${RUNS} runs)`)
+  const tbt = r.tbtRuns ?? [r.tbtMs]
+  console.log(`  TBT: ${tbt.map((t) => t.toFixed(0)).join(', ')} ms in the ${tbt.length} runs   goal <= 50 ms in every run`)
 }

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the client, starts the reference service and prints the figures.
 import { measureFirstScreen, printFirstScreen } from './firstScreen'
 import { build, launch, startService } from './lib'
-import { measureLighthouse, printLighthouse } from './lighthouse'
+import { measureAccessibility, measureLighthouse, printAccessibility, printLighthouse } from './lighthouse'
 import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
@@ -30,6 +30,7 @@ async function main() {
     if (want('home')) printFirstLoad(await measureFirstLoad(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('open')) printOpen(await measureOpen(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/'))
+    if (want('a11y')) printAccessibility(await measureAccessibility(service.baseURL + '/'))
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))

@@ -5,16 +5,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
 import { chromiumArgs, requireChromium } from './chromium'
+import { watchScreens } from './screenCheck'
 
 export interface World {
   baseURL: string
   dataDir: string
   browser: Browser
-  /** A fresh phone: its own storage and cookies. */
-  phone(): Promise<Page>
+  /**
+   * A fresh phone: its own storage and cookies. Every screen it shows is checked against the
+   * product's rules (accessibility, width, tap targets) and a fault fails the test at its end;
+   * `checks: false` only for tests that measure something else at speed (the long back-key walk).
+   */
+  phone(options?: { checks?: boolean }): Promise<Page>
 }
 
 export const PHONE = { viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' }
@@ -23,6 +28,8 @@ export function useWorld(): World {
   const world = {} as World
   let app: Awaited<ReturnType<typeof buildApp>> | undefined
   const contexts: BrowserContext[] = []
+  const watches: Array<{ done(): Promise<void> }> = []
+  const problems: string[] = []
   beforeAll(async () => {
     world.dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
     const clientDir = fileURLToPath(new URL('../dist', import.meta.url))
@@ -30,13 +37,19 @@ export function useWorld(): World {
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     world.baseURL = address.replace('0.0.0.0', '127.0.0.1')
     world.browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs(), headless: true })
-    world.phone = async () => {
+    world.phone = async (options = {}) => {
       const context = await world.browser.newContext(PHONE)
       contexts.push(context)
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error('page error:', error))
+      if (options.checks !== false) watches.push(await watchScreens(page, problems))
       return page
     }
+  })
+  afterEach(async () => {
+    await Promise.all(watches.splice(0).map((w) => w.done()))
+    const found = problems.splice(0)
+    expect(found, 'screens that break the rules every screen keeps').toEqual([])
   })
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => undefined)

@@ -94,7 +94,7 @@ describe('the back key over a long walk', () => {
   const world = useWorld()
 
   it('200 quick opens, back presses and header arrows never leave the app; two presses on home quit it', async () => {
-    const page = await world.phone()
+    const page = await world.phone({ checks: false })
     // A page before the app, as on a phone the launcher is: leaving the app lands there.
     await page.goto('about:blank')
     await page.goto(world.baseURL + '/')

@@ -23,13 +23,15 @@ async function photograph(page: Page, screen: string, label: string, photo: Buff
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
 }
 
-async function closeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible')
+/**
+ * Wait for the alert saying `message` and close it. The app has one dialog element: right
+ * after a question is answered it is still on screen, fading out, with the question's text.
+ */
+async function closeAlert(page: Page, message: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__message', { hasText: message }) })
   await dialog.waitFor()
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? ''
   await dialog.locator('.van-dialog__confirm').tap()
   await dialog.waitFor({ state: 'hidden' })
-  return text
 }
 
 describe('motor insurance on a phone', () => {
@@ -81,7 +83,7 @@ describe('motor insurance on a phone', () => {
     expect(await field('limit').inputValue()).toBe('50')
 
     await form.locator('.insurance-form__submit').tap()
-    expect(await closeAlert(page)).toBe('提交成功,平台会与您尽快取得联系,请耐心等待保单报价!')
+    await closeAlert(page, '提交成功,平台会与您尽快取得联系,请耐心等待保单报价!')
     // The stand-in quoted it: the reloaded order offers 同意购买 and shows the amounts.
     const accept = form.locator('.insurance-form__accept')
     await accept.waitFor()
@@ -90,11 +92,11 @@ describe('motor insurance on a phone', () => {
     expect(Number(receivable.slice(1))).toBeGreaterThan(360)
 
     await accept.tap()
-    const question = page.locator('.van-dialog:visible')
+    const question = page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__message', { hasText: '您确定同意购买吗？' }) })
     await question.waitFor()
-    expect(await question.locator('.van-dialog__message').textContent()).toBe('您确定同意购买吗？')
+    expect(await question.locator('.van-dialog__header').textContent()).toBe('信息提醒')
     await question.locator('.van-dialog__confirm', { hasText: '是' }).tap()
-    expect(await closeAlert(page)).toBe('同意购买意向已发送平台成功,等待平台确认并完成出单!')
+    await closeAlert(page, '同意购买意向已发送平台成功,等待平台确认并完成出单!')
 
     const detail = topScreen(page, DETAIL)
     await detail.locator('.insurance-type').first().waitFor()

@@ -43,4 +43,23 @@ describe('logging in on a phone', () => {
     await page.getByText('再按一次退出应用').waitFor()
     expect(await topScreen(page, '/index').count()).toBe(1)
   })
+
+  it('a session the service no longer accepts brings the login form back with a notice, not a dead home screen', async () => {
+    const page = await world.phone()
+    await page.goto(world.baseURL + '/')
+    await logIn(page, 'flow', demoPassword())
+    await topScreen(page, '/index').locator('.home__counter').first().waitFor()
+    await topScreen(page, '/index').locator('.home__user').tap()
+    await topScreen(page, '/my/index').getByText('退出登录').waitFor()
+    // The cookie is lost (or the session ended elsewhere); the next request is refused.
+    await page.context().clearCookies()
+    await page.reload()
+    await topScreen(page, '/login').locator('input[name=account]').waitFor()
+    await page.getByText('登录已失效,请重新登录').waitFor()
+    expect(await page.getByText('网络请求失败,请检查网络').count()).toBe(0)
+    expect(await page.locator('[data-screen="/index"]').count()).toBe(0)
+    // The form works at once.
+    await logIn(page, 'flow', demoPassword())
+    await topScreen(page, '/index').locator('.home__counter').first().waitFor()
+  })
 })

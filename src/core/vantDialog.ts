@@ -59,7 +59,9 @@ function next(): void {
 
 function dialog(options: DialogOptions): Promise<boolean> {
   return ask(false, (answer) => {
-    showDialog({ ...options, closeOnPopstate: false }).then(
+    // A dialog without a title is named by its message, so screen readers say what it asks.
+    const name = { 'aria-label': String(options.title || options.message || '') } as Record<string, string>
+    showDialog({ ...options, closeOnPopstate: false, ...name }).then(
       () => answer(true),
       () => answer(false),
     )
@@ -90,6 +92,7 @@ export function decide(options: { title?: string; message: string; confirmText: 
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
       closeOnPopstate: false,
+      ...({ 'aria-label': options.title || options.message } as Record<string, string>),
     }).then(
       () => answer('confirm'),
       () => answer('cancel'),
@@ -112,6 +115,7 @@ export function actionSheet(options: { title: string; actions: { name: string }[
         h(ActionSheet, {
           show: show.value,
           title: options.title,
+          'aria-label': options.title,
           actions: options.actions,
           cancelText: options.cancelText ?? '取消',
           closeable: false,

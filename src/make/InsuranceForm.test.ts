@@ -178,6 +178,9 @@ describe('insurance order form', () => {
   it('a refused acceptance shows the message and opens nothing', async () => {
     app.service.on(LOAD, { model: stored({ Status: '5' }), Insurancelist: quotedTypes })
     await openForm({ oid: '123' })
+    // Its stored photo names are all empty: every cell shows the placeholder.
+    expect(el().querySelectorAll('.insurance-photo__placeholder').length).toBe(4)
+    expect(el().querySelectorAll('.insurance-photo img').length).toBe(0)
     app.service.on(ACCEPT, { Success: false, ErrorMsg: '该保单已同意购买，请勿重复操作' })
     tap('同意购买')
     await answerDialog('confirm')

@@ -25,6 +25,8 @@ export function rowText(row: RecordRowView): string {
 export function buildRecordRow(row: RecordRowView): HTMLElement {
   const root = document.createElement('div')
   root.className = 'record-row'
+  // A plain element may not carry a name; as a group the row is read out by its label.
+  root.setAttribute('role', 'group')
   root.setAttribute('aria-label', rowText(row))
   row.lines.forEach((line, i) => {
     const wide = line.cells.length === 1

@@ -230,6 +230,19 @@ describe('reminder lists', () => {
       expect(app.service.to(SEND)).toHaveLength(1)
     })
 
+    it('the question closed with the back key sends nothing and leaves the list and its button working', async () => {
+      const [first] = await openWithRows()
+      app.service.on(SEND, { Success: true })
+      sendButton(first)!.click()
+      await waitFor(() => visibleDialog())
+      stack.back()
+      await waitFor(() => !visibleDialog())
+      expect(stack.top()?.id).toBe(NIANJIAN)
+      sendButton(rows(NIANJIAN)[0])!.click()
+      await answerDialog('confirm')
+      await waitFor(() => app.service.to(SEND).length === 1)
+    })
+
     it('"否" sends nothing', async () => {
       const [first] = await openWithRows('/search/customer_baoyang_remind')
       app.service.on(SEND, { Success: true })
