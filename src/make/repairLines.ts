@@ -95,6 +95,11 @@ export function lineKey(): string {
   return 'l' + ++lastKey
 }
 
+/** Lines of a draft with new keys: keys are only unique within one run of the page. */
+export function rekeyed<T extends { key: string }>(list: readonly T[] | undefined): T[] {
+  return (list ?? []).map((l) => ({ ...l, key: lineKey() }))
+}
+
 function field(raw: Raw, name: string): string {
   return text(raw?.[name])
 }
@@ -474,6 +479,11 @@ export function partsButtonShown(mode: string): boolean {
 /** The first warehouse, the default of new parts lines; empty texts when there is none. */
 export function defaultWarehouse(list: readonly Warehouse[]): { whid: string; whname: string } {
   return { whid: list[0]?.ID ?? '', whname: list[0]?.WHName ?? '' }
+}
+
+/** The parts picker's parameters: it reports to `returnurl` and starts in the first warehouse. */
+export function partsPickerParams(returnurl: string, list: readonly Warehouse[]): { returnurl: string; whid: string; whname: string } {
+  return { returnurl, ...defaultWarehouse(list) }
 }
 
 export function readTechnicians(reply: unknown): Technician[] {

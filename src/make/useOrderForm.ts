@@ -55,6 +55,11 @@ export interface OrderForm {
   flush(): Promise<void>
 }
 
+/** The `model` of a stored order's reply; an empty one where the reply has none. */
+export function replyModel(reply: Record<string, unknown>): Record<string, unknown> {
+  return (reply.model && typeof reply.model === 'object' ? reply.model : {}) as Record<string, unknown>
+}
+
 function userKey(): string {
   const state = getState()
   return `${state.gpid ?? ''}/${state.userid ?? ''}`
