@@ -9,6 +9,7 @@ import { measureListAppend, printListAppend } from './listAppend'
 import { measureService, printService } from './service'
 import { measureFirstLoad, measureOpen, printFirstLoad, printOpen } from './screenOpen'
 import { measureStatistics, printStatistics } from './statistics'
+import { measureRepairForm, printRepairForm } from './repairForm'
 import { measureRecognition, printRecognition } from './recognition'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
@@ -34,6 +35,7 @@ async function main() {
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
+    if (want('repair')) printRepairForm(await measureRepairForm(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('stats')) printStatistics(await measureStatistics(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('ocr')) printRecognition(await measureRecognition())
   } finally {

@@ -95,6 +95,11 @@ export function lineKey(): string {
   return 'l' + ++lastKey
 }
 
+/** Lines of a draft with new keys: keys are only unique within one run of the page. */
+export function rekeyed<T extends { key: string }>(list: readonly T[] | undefined): T[] {
+  return (list ?? []).map((l) => ({ ...l, key: lineKey() }))
+}
+
 function field(raw: Raw, name: string): string {
   return text(raw?.[name])
 }
@@ -258,6 +263,14 @@ export function blurText(rule: AmountRule, value: string): string {
   if (rule === 'qty') return value === '' ? '0' : value
   if (rule === 'total') return value === '' ? '0.00' : ConvertToFixed(value)
   return value === '' ? '0.00' : value
+}
+
+/**
+ * The least width of an amount box showing `text`: its characters (digit-wide) plus the box's
+ * padding and border, so "123456.78" is shown whole however narrow the box is drawn.
+ */
+export function boxWidth(text: string): string {
+  return `calc(${Math.max(text.length, 1)}ch + 10px)`
 }
 
 /** Typing hours: priced by the hour, and the amount field shows the work-hour price. */
@@ -466,6 +479,11 @@ export function partsButtonShown(mode: string): boolean {
 /** The first warehouse, the default of new parts lines; empty texts when there is none. */
 export function defaultWarehouse(list: readonly Warehouse[]): { whid: string; whname: string } {
   return { whid: list[0]?.ID ?? '', whname: list[0]?.WHName ?? '' }
+}
+
+/** The parts picker's parameters: it reports to `returnurl` and starts in the first warehouse. */
+export function partsPickerParams(returnurl: string, list: readonly Warehouse[]): { returnurl: string; whid: string; whname: string } {
+  return { returnurl, ...defaultWarehouse(list) }
 }
 
 export function readTechnicians(reply: unknown): Technician[] {

@@ -102,8 +102,9 @@ export async function openScreen(address: string, params?: stack.Params): Promis
   return entry
 }
 
-/** Wait until `check` holds; `timeout` is real time, also on fake timers. */
-export async function waitFor(check: () => unknown, timeout = 2000): Promise<void> {
+/** Wait until `check` holds; `timeout` is real time, also on fake timers, and generous: a busy
+ * machine can take seconds to mount a screen, and a passing check returns at once anyway. */
+export async function waitFor(check: () => unknown, timeout = 8000): Promise<void> {
   const started = performance.now()
   while (!check()) {
     if (performance.now() - started > timeout) throw new Error('waitFor timed out')
