@@ -93,6 +93,7 @@ export function printFirstLoad(r: FirstLoadReport): void {
   console.log(`Before home paints (login, then home): JS ${kb(r.homeJs.gzip)} gzip (goal <= 45 KB), CSS ${kb(r.homeCss.gzip)} gzip`)
   console.log(`  ${r.homeFiles.join(', ')}`)
   console.log(`CSS fetched within 3 s of login: ${kb(r.cssIn3s.gzip)} gzip (goal <= 8 KB); icon font ${r.iconFont ? 'LOADED' : 'not loaded'}`)
+  console.log(`  ${r.cssFiles3s.join(', ')}`)
 }
 
 export interface OpenReport {
@@ -110,8 +111,8 @@ async function appRound(browser: Browser, baseURL: string, name: string, passwor
   const { context, page } = await loggedIn(browser, baseURL, name, password)
   await page.locator('[data-screen="/login"] button[type=submit]').click()
   await page.locator('[data-screen="/index"] .home__counter').first().waitFor()
-  // Home fetches the code of its likely next screens while the phone is idle.
-  await page.waitForTimeout(2500)
+  // Home fetches the code of its likely next screens once its start is over (3 s), at idle.
+  await page.waitForTimeout(5000)
   const fast = await slow(page)
   const listFirst = await timed(page, '[data-screen="/index"] .home__cell:has-text("工单查询")', LIST)
   await page.waitForTimeout(800)

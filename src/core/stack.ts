@@ -249,6 +249,17 @@ export function prefetch(...ids: string[]): void {
   whenIdle(() => ids.forEach((id) => void (hasScreen(id) && screens[id]())))
 }
 
+/**
+ * How long a freshly shown home keeps the network to itself (its counters, tab menus, photo
+ * and scan buttons) before the code of the screens the user may open next is fetched.
+ */
+const START_MS = 3000
+
+/** Start work (a prefetch, which waits for idle itself) once the start of the app is over. */
+export function afterStart(work: () => void): void {
+  setTimeout(work, START_MS)
+}
+
 /** Run work right after the next frame has been painted (at once where there are no frames). */
 export function afterPaint(work: () => void): void {
   const raf = globalThis.requestAnimationFrame
