@@ -55,6 +55,15 @@ async function addFromCategory(page: Page, sheet: Locator, category: string, but
   await sheet.waitFor()
 }
 
+/** A box's text, and whether all of it fits in the box (an input's scroll width does not tell). */
+function shownWhole(el: HTMLInputElement): [string, boolean] {
+  const style = getComputedStyle(el)
+  const context = document.createElement('canvas').getContext('2d')!
+  context.font = style.font
+  const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+  return [el.value, context.measureText(el.value).width <= room]
+}
+
 const counter = async (home: Locator, name: string) => Number(/\((\d+)\)/.exec((await home.locator('.home__counter', { hasText: name }).textContent()) ?? '')?.[1])
 
 describe('precheck sheet and reservation on a phone', () => {
@@ -87,11 +96,20 @@ describe('precheck sheet and reservation on a phone', () => {
     await expect.poll(() => sheet.locator('.precheck-line').count()).toBe(3)
     expect(await sheet.locator('.precheck-line__category').allTextContents()).toEqual(['机油', '机油', '刹车片'])
     await shot(page, 'precheck-lines')
+    // A large amount is shown whole in its box, while typed and after leaving it.
+    const first = sheet.locator('.precheck-line--item').first()
+    await first.locator('.repair-line__edit').first().tap()
+    await first.locator('.repair-line__amount').fill('1234567.89')
+    await sheet.locator('input[name=phone]').tap()
+    expect(await first.locator('.repair-line__amount').evaluate(shownWhole)).toEqual(['1234567.89', true])
+    await first.locator('.repair-line__edit').first().tap()
+    expect(await first.locator('.repair-line__amount').evaluate(shownWhole)).toEqual(['1234567.89', true])
 
     await sheet.locator('.bottom-bar button', { hasText: '保存' }).tap()
     await answerAlert(page, '保存成功!')
     const convert = sheet.locator('.bottom-bar button', { hasText: '预检转维修单' })
     await convert.waitFor()
+    expect(await first.locator('.repair-line__amount').evaluate(shownWhole)).toEqual(['1234567.89', true])
     const itemNames = await sheet.locator('.precheck-line--item .repair-line__name').allTextContents()
     const partName = (await sheet.locator('.precheck-line--parts .repair-line__name').textContent())!.trim()
 

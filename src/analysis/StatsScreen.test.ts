@@ -91,6 +91,28 @@ describe('business overview', () => {
     expect(charts.made).toEqual([])
   })
 
+  it('a tab whose load fails leaves the tab, the dates and the figures of the period shown', async () => {
+    loggedIn()
+    app.service.on(SYNTHESIZE, (request: RecordedRequest) =>
+      request.form.DateType === 'day' ? { $status: 500 } : overview('9000', '2025-01-01', '2025-12-31'),
+    )
+    await openScreen('/analysis/synthesize')
+    await openRange('/analysis/synthesize')
+    tab('/analysis/synthesize', '本年').click()
+    await waitFor(() => app.service.to(SYNTHESIZE).length === 2)
+    await settle()
+    tab('/analysis/synthesize', '今日').click()
+    await waitFor(() => app.service.to(SYNTHESIZE).length === 3)
+    await settle()
+    expect(marked('/analysis/synthesize')).toEqual(['本年'])
+    expect(dates('/analysis/synthesize')).toEqual(['2025-01-01', '2025-12-31'])
+    expect(texts('/analysis/synthesize', '.stats__figure-value')).toEqual(['¥9000.00', '¥100.00', '¥50.00', '4台'])
+    // The next tap starts from the year, as the screen shows.
+    tab('/analysis/synthesize', '本月').click()
+    await waitFor(() => app.service.to(SYNTHESIZE).length === 4)
+    expect(app.service.to(SYNTHESIZE)[3].form).toMatchObject({ DateType: 'month', BeginDate: '', EndDate: '' })
+  })
+
   it('releases a chart whose period has no figures, and draws a fresh one when figures come back', async () => {
     loggedIn()
     let reply: unknown = overview('10')

@@ -26,17 +26,25 @@ export function useStatsQuery(screen: ScreenContext, options: StatsQueryOptions)
   const company = ref('')
   const companies = shallowRef<Company[]>([])
   let loads = 0
+  // The query whose figures the screen shows: a load that fails leaves the screen as it was,
+  // its marked tab included, so the tab never names a period the figures do not cover.
+  let shown = query.value
 
   function load() {
     const mine = ++loads
     const sent = query.value
-    void screen.call(options.path, queryParams(sent), (reply) => {
-      if (mine !== loads) return
-      const period = replyPeriod(reply)
-      begin.value = period.begin
-      end.value = period.end
-      options.onReply(reply, sent)
-    })
+    void screen
+      .call(options.path, queryParams(sent), (reply) => {
+        if (mine !== loads) return
+        shown = sent
+        const period = replyPeriod(reply)
+        begin.value = period.begin
+        end.value = period.end
+        options.onReply(reply, sent)
+      })
+      .then((answered) => {
+        if (!answered && mine === loads) query.value = shown
+      })
   }
 
   function chooseTab(dateType: DateType) {

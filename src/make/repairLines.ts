@@ -265,6 +265,14 @@ export function blurText(rule: AmountRule, value: string): string {
   return value === '' ? '0.00' : value
 }
 
+/**
+ * The least width of an amount box showing `text`: its characters (digit-wide) plus the box's
+ * padding and border, so "123456.78" is shown whole however narrow the box is drawn.
+ */
+export function boxWidth(text: string): string {
+  return `calc(${Math.max(text.length, 1)}ch + 10px)`
+}
+
 /** Typing hours: priced by the hour, and the amount field shows the work-hour price. */
 export function typeHours(line: Pick<ItemLine, 'WTTime' | 'WTMoney' | 'TotalPrice'>, hours: string, timeprice: number): void {
   line.WTTime = hours
