@@ -153,6 +153,26 @@ describe('order form: drafts, save lock and outcome', () => {
   })
 
   it.each([
+    ['a saved order leaves no draft to be saved a second time', { Success: true, ErrorMsg: '', ReturnID: 'R9' }, false],
+    ['a refused save keeps the draft', { Success: false, ErrorMsg: '车牌号不能为空' }, true],
+  ])('the form closed by the back key while its save is on its way: %s', async (_, answer, kept) => {
+    const held = app.service.hold(SAVE)
+    app.service.on(SAVE, answer)
+    await open()
+    probe().fields.plate = '苏K'
+    void probe().form.save()
+    await settle()
+    stack.back()
+    await settle()
+    expect(stack.find(FORM)).toBeUndefined()
+    await held.release()
+    await settle()
+    await draftsSettled()
+    expect(Boolean(await readDraft(key('')))).toBe(kept)
+    expect(visibleDialog()).toBeNull()
+  })
+
+  it.each([
     ['a refusal shows its message', { Success: false, ErrorMsg: '车牌号不能为空' }, '车牌号不能为空'],
     ['a failed request shows nothing', { $fail: true }, null],
   ])('%s, keeps the form and its draft and releases the lock', async (_, answer, message) => {

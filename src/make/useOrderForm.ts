@@ -3,7 +3,7 @@
 // show the outcome and load the stored order again. A detail screen is the same form in
 // read-only mode: it loads and shows, keeps no draft and never saves.
 import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import type { Params } from '../core/api'
+import { post, type Params } from '../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../core/drafts'
 import { getState } from '../core/session'
 import { alert, decide } from '../core/ui'
@@ -153,9 +153,20 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
       const before = key()
       const request = spec.saveRequest()
       let reply: unknown
-      const answered = await spec.screen.call(request.path, request.params, (r) => (reply = r))
-      if (!answered) return
+      try {
+        // Not through the screen: its replies stop when it is closed, and this one still counts.
+        reply = await post(request.path, request.params)
+      } catch {
+        return
+      }
       const outcome = readOutcome(reply, '保存失败!')
+      if (!spec.screen.alive()) {
+        // Closed while the save was on its way (the back key): closing kept what was on the form
+        // as a draft; once the order is stored that draft must go, or it would come back as a
+        // new order and be saved a second time.
+        if (outcome.ok) await removeDraft(before)
+        return
+      }
       if (!outcome.ok) {
         void alert(outcome.message)
         return
