@@ -66,9 +66,14 @@ export function dateBound(text: string): string | null {
 export class Conditions {
   private readonly parts: string[] = []
   readonly params: unknown[] = []
+  /** Where `params` of each part start, so a part can be taken out with its values. */
+  private readonly starts: number[] = []
+  /** The keyword looked up in one trigram table, if any: the part it is and what it names. */
+  private found?: { part: number; table: SearchTable; key: string; query: string }
 
   add(sql: string, ...params: unknown[]): this {
     this.parts.push(sql)
+    this.starts.push(this.params.length)
     this.params.push(...params)
     return this
   }
@@ -134,6 +139,7 @@ export class Conditions {
     if (v === '') return this
     if (!searchable(v)) return this.foundIn(expressions, v)
     const query = containsQuery(v)
+    if (tables.length === 1) this.found = { part: this.parts.length, table: tables[0][0], key: tables[0][1], query }
     return this.add(
       tables.map(([t, key]) => `${key} IN (SELECT rowid FROM ${t.name} WHERE ${t.name} MATCH ?)`).join(' OR '),
       ...tables.map(() => query),
@@ -147,6 +153,27 @@ export class Conditions {
       `(${expressions.map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
       ...expressions.map(() => pattern),
     )
+  }
+
+  /**
+   * The keyword's trigram table as the first table of a query, when the keyword was looked up
+   * in one: its matches are few next to a branch's years of rows, so they are read first and
+   * each checked against the other conditions by its row key, instead of every row of the
+   * branch being checked against the matches. CROSS JOIN keeps that order.
+   */
+  get matched(): { from: (tables: string) => string; sql: string; params: unknown[] } | undefined {
+    const f = this.found
+    if (!f) return undefined
+    const others = new Conditions()
+    this.parts.forEach((sql, i) => {
+      if (i !== f.part) others.add(sql, ...this.params.slice(this.starts[i], this.starts[i + 1] ?? this.params.length))
+    })
+    const name = f.table.name
+    return {
+      from: (tables) => `${name} CROSS JOIN ${tables}`,
+      sql: `${name} MATCH ? AND ${f.key} = ${name}.rowid AND ${others.sql}`,
+      params: [f.query, ...others.params],
+    }
   }
 
   /** How many conditions there are. */
@@ -203,16 +230,30 @@ export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req:
   return { recordcount: n, pagecount: Math.ceil(n / req.size), dt }
 }
 
+/**
+ * Up to this many keyword matches are sorted for a page; more are read in the list's index
+ * order, which then finds a page's rows among the first few hundred entries of the branch.
+ */
+const FEW_MATCHES = 200
+
 /** `count`, when the caller knows it, spares the count query. */
 function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
   const keyFrom = query.keyFrom ?? query.from
-  const n = count ?? (db.prepare(`SELECT count(*) AS n FROM ${keyFrom} WHERE ${where.sql}`).get(...where.params) as { n: number }).n
+  const matched = where.matched
+  const n =
+    count ??
+    (matched
+      ? (db.prepare(`SELECT count(*) AS n FROM ${matched.from(keyFrom)} WHERE ${matched.sql}`).get(...matched.params) as { n: number })
+      : (db.prepare(`SELECT count(*) AS n FROM ${keyFrom} WHERE ${where.sql}`).get(...where.params) as { n: number })
+    ).n
   const offset = (req.page - 1) * req.size
   if (offset >= n) return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: [] }
+  const [from, sql, params] =
+    matched && n <= FEW_MATCHES ? [matched.from(keyFrom), matched.sql, matched.params] : [keyFrom, where.sql, where.params]
   const keys = db
-    .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${where.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${query.key} FROM ${from} WHERE ${sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
     .pluck()
-    .all(...where.params, req.size, offset) as number[]
+    .all(...params, req.size, offset) as number[]
   return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: rowsByKey<Row>(db, query, keys) }
 }
 

@@ -20,24 +20,21 @@ interface Ran {
 /** The SELECTs the service ran while answering, with their parameters. */
 async function queriesOf(send: () => Promise<unknown>): Promise<Ran[]> {
   const ran: Ran[] = []
-  const proto = Database.prototype as unknown as { prepare(sql: string): Database.Statement }
-  const prepare = proto.prepare
-  proto.prepare = function (this: Database.Database, sql: string) {
-    const statement = prepare.call(this, sql)
-    if (!/^\s*(SELECT|WITH)\b/i.test(sql) || /\bsessions\b|FROM companies WHERE/.test(sql)) return statement
-    for (const name of ['all', 'get'] as const) {
-      const run = statement[name].bind(statement) as (...a: unknown[]) => unknown
-      ;(statement as unknown as Record<string, unknown>)[name] = (...params: unknown[]) => {
-        ran.push({ sql, params })
-        return run(...params)
-      }
+  // Statements are compiled once and handed out again (open.ts): the runs are caught on the
+  // statements' own methods.
+  const proto = Object.getPrototypeOf(shop.db.prepare('SELECT 1')) as Record<'all' | 'get', (...a: unknown[]) => unknown>
+  const original = { all: proto.all, get: proto.get }
+  for (const name of ['all', 'get'] as const) {
+    proto[name] = function (this: Database.Statement, ...params: unknown[]) {
+      const sql = this.source
+      if (/^\s*(SELECT|WITH)\b/i.test(sql) && !/\bsessions\b|FROM companies WHERE/.test(sql)) ran.push({ sql, params })
+      return original[name].apply(this, params)
     }
-    return statement
   }
   try {
     await send()
   } finally {
-    proto.prepare = prepare
+    Object.assign(proto, original)
   }
   return ran
 }
