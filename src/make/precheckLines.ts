@@ -5,7 +5,7 @@
 import { ConvertToFixed, toAmount } from '../core/money'
 import { text } from '../core/text'
 import type { CheckItemChoice } from '../layer/events'
-import { lineKey } from './repairLines'
+import { lineKey, partMoney, partRecord } from './repairLines'
 
 /** A line that can still be edited, ticked and converted. */
 export const PENDING = '待处理'
@@ -178,24 +178,7 @@ const itemRecord = (l: PrecheckItemLine) => ({
   TotalPrice: ConvertToFixed(l.TotalPrice),
 })
 
-const partsRecord = (l: PrecheckPartsLine) => ({
-  PartsID: l.PartsID,
-  PartsNo: l.PartsNo,
-  PartsName: l.PartsName,
-  Qty: ConvertToFixed(l.Qty),
-  Spec: l.Spec,
-  UnitID: l.UnitID,
-  UnitName: l.UnitName,
-  BrandID: l.BrandID,
-  BrandName: l.BrandName,
-  FigureID: l.FigureID,
-  FigureName: l.FigureName,
-  SpeedLevelID: l.SpeedLevelID,
-  SpeedLevel: l.SpeedLevel,
-  Price: ConvertToFixed(l.Price),
-  CostPrice: ConvertToFixed(l.CostPrice),
-  TotalPrice: ConvertToFixed(l.TotalPrice),
-})
+const partsRecord = (l: PrecheckPartsLine) => ({ ...partRecord(l), ...partMoney(l) })
 
 const savedAdvice = (l: CheckLine) => ({ CategoryID: l.CategoryID, AdvMethod: l.AdvMethod, Remark: l.Remark })
 

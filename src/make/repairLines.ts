@@ -424,6 +424,32 @@ export function StrItemList(items: readonly ItemLine[]): string {
   )
 }
 
+type PartFields = 'PartsID' | 'PartsNo' | 'PartsName' | 'Qty' | 'Spec' | 'UnitID' | 'UnitName' | 'BrandID' | 'BrandName' | 'FigureID' | 'FigureName' | 'SpeedLevelID' | 'SpeedLevel'
+
+/** The part of a parts line as every list of parts lines sent to the service names it, quantity as a money text. */
+export function partRecord(l: Pick<PartsLine, PartFields>) {
+  return {
+    PartsID: l.PartsID,
+    PartsNo: l.PartsNo,
+    PartsName: l.PartsName,
+    Qty: ConvertToFixed(l.Qty),
+    Spec: l.Spec,
+    UnitID: l.UnitID,
+    UnitName: l.UnitName,
+    BrandID: l.BrandID,
+    BrandName: l.BrandName,
+    FigureID: l.FigureID,
+    FigureName: l.FigureName,
+    SpeedLevelID: l.SpeedLevelID,
+    SpeedLevel: l.SpeedLevel,
+  }
+}
+
+/** A parts line's price, cost and total as money texts. */
+export function partMoney(l: Pick<PartsLine, 'Price' | 'CostPrice' | 'TotalPrice'>) {
+  return { Price: ConvertToFixed(l.Price), CostPrice: ConvertToFixed(l.CostPrice), TotalPrice: ConvertToFixed(l.TotalPrice) }
+}
+
 /**
  * The parts lines as a save sends them, amounts and quantities as money texts. A sale's lines
  * (`StrPartsDetail`) are the same records without the line id, card number and remark.
@@ -433,23 +459,9 @@ export function StrPartsList(parts: readonly PartsLine[], form: 'repair' | 'sale
   return JSON.stringify(
     parts.map((l) => ({
       ...(repair ? { ID: l.ID } : {}),
-      PartsID: l.PartsID,
-      PartsNo: l.PartsNo,
-      PartsName: l.PartsName,
-      Qty: ConvertToFixed(l.Qty),
-      Spec: l.Spec,
-      UnitID: l.UnitID,
-      UnitName: l.UnitName,
-      BrandID: l.BrandID,
-      BrandName: l.BrandName,
-      FigureID: l.FigureID,
-      FigureName: l.FigureName,
-      SpeedLevelID: l.SpeedLevelID,
-      SpeedLevel: l.SpeedLevel,
+      ...partRecord(l),
       ...(repair ? { CardNo: l.CardNo } : {}),
-      Price: ConvertToFixed(l.Price),
-      CostPrice: ConvertToFixed(l.CostPrice),
-      TotalPrice: ConvertToFixed(l.TotalPrice),
+      ...partMoney(l),
       WHID: l.WHID,
       WHName: l.WHName,
       ...(repair ? { Remark: l.Remark } : {}),
