@@ -361,6 +361,9 @@ describe('repair form', () => {
     expect(el(DETAIL).querySelector('.totals-strip__receivable')).toBeNull()
     expect(text('.form-totals__receprice', DETAIL)).toBe('￥240.00')
     expect(text('.form-totals__settleuser', DETAIL)).toBe('钱会计')
+    // The discount reads as an amount like the rows around it, not as a greyed-out box.
+    expect(el(DETAIL).querySelector('input.form-totals__disprice')).toBeNull()
+    expect(text('.form-totals__disprice', DETAIL)).toBe('￥10.00')
     expect(text('.repair-line--fee', DETAIL)).toContain('成本:￥20')
     expect(buttons(DETAIL)).toEqual(['返回'])
     expect(visibleDialog()).toBeNull()

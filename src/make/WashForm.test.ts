@@ -166,7 +166,7 @@ describe('wash form', () => {
     expect(input('plate', DETAIL).disabled).toBe(true)
     expect(shown('.bottom-bar button', DETAIL)).toEqual(['返回'])
     expect(shown('.form-totals .form-totals__row', DETAIL)).toEqual([
-      '合计金额：￥83.00', '折扣金额：', '应收金额：￥80.00', '会员卡消费：￥25.00', '结算日期：2026-12-23 11:00', '结算员：钱会计',
+      '合计金额：￥83.00', '折扣金额：￥3.00', '应收金额：￥80.00', '会员卡消费：￥25.00', '结算日期：2026-12-23 11:00', '结算员：钱会计',
     ])
     tiles(DETAIL)[1].click()
     el(DETAIL).querySelector<HTMLButtonElement>('.wash-card')!.click()
