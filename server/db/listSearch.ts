@@ -185,6 +185,21 @@ export function addListSearch(db: Db): void {
   db.exec(ALONE_TRIGGERS)
 }
 
+/** The document lists whose keyword is looked for in one table, by branch and status. */
+const KEYWORD_INDEXED = ['orders', 'prechecks', 'reservations', 'sales', 'insurance_orders'] as const
+
+/**
+ * A keyword of one or two characters has no trigram: it is looked for in the columns
+ * themselves, and counting it reads the whole branch. These indexes hold the branch, the
+ * keyword's columns and the status, so that count reads one index and no table row.
+ */
+export function addKeywordIndexes(db: Db): void {
+  for (const table of KEYWORD_INDEXED) {
+    const { columns } = SEARCH_TABLES[table]
+    db.exec(`CREATE INDEX IF NOT EXISTS ${table}_keyword ON ${table}(company_id, ${columns.join(', ')}, status)`)
+  }
+}
+
 /** Keywords this long or longer are looked up in the trigram tables; shorter ones are scanned. */
 export const TRIGRAM = 3
 

@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addListSearch } from './listSearch.ts'
+import { addKeywordIndexes, addListSearch } from './listSearch.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -75,6 +75,12 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE prechecks ADD COLUMN repair_user_names TEXT NOT NULL DEFAULT '';
         UPDATE prechecks SET repair_user_ids = coalesce(CAST(repair_user_id AS TEXT), ''), repair_user_names = repair_user_name;
       `),
+  },
+  {
+    // A keyword too short for the trigram tables is counted from an index (listSearch.ts).
+    step: 7,
+    name: 'short keyword indexes',
+    up: addKeywordIndexes,
   },
 ]
 

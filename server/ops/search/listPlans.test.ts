@@ -69,6 +69,18 @@ describe('query plans of the first pages', () => {
     expect(bad).toEqual([])
   })
 
+  // Too short for the trigram tables, the keyword is looked for in the columns: the count reads
+  // one index holding them, never the table's rows one by one.
+  it.each(['getorderlist', 'getprechecklist', 'getresvlist', 'getsalelist', 'getinsuranceorderlist'])(
+    'a keyword of one character on %s is counted from one index',
+    async (type) => {
+      const ran = await queriesOf(() => post(shop.app, `/app/search.ashx?type=${type}`, pageParams(branch.user, { KeyWord: '张' }), branch.cookie))
+      const counts = ran.filter((q) => /^\s*SELECT count\(\*\)/i.test(q.sql))
+      expect(counts).toHaveLength(1)
+      expect(plan(counts[0])).toEqual([expect.stringMatching(/^SEARCH t USING COVERING INDEX \w+_keyword \(company_id=\?\)$/)])
+    },
+  )
+
   it.each(['branch', 'group'] as const)('the home counters of a %s user read indexes only', async (user) => {
     const session = who()[user]
     const ran = await queriesOf(() =>
