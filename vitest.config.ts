@@ -13,8 +13,10 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
-          // Room for the first test of a file, which compiles the screens it opens.
+          // Room for the first test of a file, which compiles the screens it opens, and for
+          // hooks that seed a demo database on a busy machine.
           testTimeout: 15_000,
+          hookTimeout: 30_000,
         },
       },
       {
