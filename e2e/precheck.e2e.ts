@@ -110,6 +110,12 @@ describe('precheck sheet and reservation on a phone', () => {
     const convert = sheet.locator('.bottom-bar button', { hasText: '预检转维修单' })
     await convert.waitFor()
     expect(await first.locator('.repair-line__amount').evaluate(shownWhole)).toEqual(['1234567.89', true])
+    // Each line's treatment and the edit mark of its row are side by side, never the mark alone on a row.
+    for (const line of await sheet.locator('.precheck-line').all()) {
+      const method = (await line.locator('.precheck-line__method').boundingBox())!
+      const edit = (await line.locator('.repair-line__edit').first().boundingBox())!
+      expect(Math.abs(method.y + method.height / 2 - (edit.y + edit.height / 2))).toBeLessThan(4)
+    }
     const itemNames = await sheet.locator('.precheck-line--item .repair-line__name').allTextContents()
     const partName = (await sheet.locator('.precheck-line--parts .repair-line__name').textContent())!.trim()
 
