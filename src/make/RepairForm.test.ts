@@ -301,6 +301,17 @@ describe('repair form', () => {
     expect(app.service.to(SAVE)[0].form).toMatchObject({ NextMileage: '37000', NextDate: '2027-06-20' })
   })
 
+  it('takes no taps while the order is on its way, so a late reply cannot wipe what was typed', async () => {
+    loggedIn()
+    const held = app.service.hold(DETAIL_OP)
+    stack.open(FORM, { oid: '501' })
+    await waitFor(() => document.querySelector('.toast-cover'))
+    await held.release()
+    await settle()
+    expect(input('plate').value).toBe('苏A12345')
+    expect(document.querySelector('.toast-cover')).toBeNull()
+  })
+
   it('opened from the home scan it loads no order and looks the plate up', async () => {
     loggedIn()
     app.service.on(PLATE_INFO, null)

@@ -6,7 +6,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { post, type Params } from '../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../core/drafts'
 import { getState } from '../core/session'
-import { alert, decide } from '../core/ui'
+import { alert, decide, showWaiting } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
 import { readOutcome } from '../core/outcome'
 import { text } from '../core/text'
@@ -110,7 +110,15 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   }
 
   async function reload(oid: string): Promise<OrderStamp | null> {
-    const got = await spec.load(oid)
+    // The stored order replaces what the form shows: what was typed while it was on its way
+    // would be lost, so the form takes no taps until it has arrived (or failed).
+    const waiting = showWaiting()
+    let got: OrderStamp | null
+    try {
+      got = await spec.load(oid)
+    } finally {
+      waiting.close()
+    }
     if (got) stamp = got
     settleBaseline()
     return got
