@@ -23,7 +23,7 @@ const WATCH_OPEN = `() => new Promise((resolve) => {
 // then the time to the frame after the receivable in the strip changed.
 const TYPE_DIGIT = `() => new Promise((resolve) => {
   const form = document.querySelector('[data-screen="/make/repair"]')
-  const shown = form.querySelector('.repair-form__receivable')
+  const shown = form.querySelector('.totals-strip__receivable')
   const input = form.querySelector('.repair-line__amount')
   const before = shown.textContent
   const start = performance.now()
