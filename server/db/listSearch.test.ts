@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ALONE, COUNTED, SEARCH_TABLES, containsQuery } from './listSearch.ts'
+import { Conditions, fetchPage } from './paging.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import type { Db } from './open.ts'
 
@@ -111,5 +112,43 @@ describe('keyword tables', () => {
     expect(found('orders', 'a99')).toEqual([10])
     db.exec(`DELETE FROM orders WHERE id = 10`)
     expect(found('orders', 'A99')).toEqual([])
+  })
+})
+
+describe('a keyword page', () => {
+  // 300 orders of branch 1 carry "KQ" in their plate, every fifth of them "KQX" (60): the
+  // first keyword is read in the list's index order, the second from its matches, sorted.
+  const rows = Array.from({ length: 330 }, (_, i) => ({
+    id: 1000 + i,
+    company: i % 11 === 10 ? 2 : 1,
+    status: i % 7 === 3 ? '0' : '1',
+    plate: i % 5 === 0 ? `苏KQX${i}` : `苏KQ${i}`,
+    inDate: `2026-0${1 + (i % 9)}-1${i % 10} 08:00:00`,
+  }))
+  beforeAll(() => {
+    const insert = db.prepare(
+      `INSERT INTO orders (id, company_id, order_type, order_no, status, plate, in_date, created_at, updated_at) VALUES (?, ?, '1', ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const r of rows) insert.run(r.id, r.company, `WX${r.id}`, r.status, r.plate, r.inDate, AT, AT)
+  })
+  const query = { from: 'orders t', select: 't.id AS id', order: 't.in_date DESC, t.id DESC', key: 't.id', keyFrom: 'orders t' }
+
+  it.each([
+    ['KQ', 1],
+    ['KQ', 7],
+    ['KQX', 1],
+    ['KQX', 3],
+  ])('%s, page %i: the branch\'s documents not voided, newest first, counted', (keyword, page) => {
+    const where = new Conditions().add('t.company_id IN (?)', 1).add(`t.status <> '0'`)
+    where.search([[SEARCH_TABLES.orders, 't.id']], ['t.plate'], keyword)
+    const expected = rows
+      .filter((r) => r.company === 1 && r.status !== '0' && r.plate.includes(keyword))
+      .sort((a, b) => (a.inDate === b.inDate ? b.id - a.id : a.inDate < b.inDate ? 1 : -1))
+    const got = fetchPage<{ id: number }>(db, query, where, { size: 15, page })
+    expect(got.recordcount).toBe(expected.length)
+    expect(got.dt.map((r) => r.id)).toEqual(expected.slice((page - 1) * 15, page * 15).map((r) => r.id))
+    expect(got.dt).toHaveLength(15)
+    // The fixture spans both ways of reading (up to 200 matches are sorted, more are not).
+    expect(expected.length > 200).toBe(keyword === 'KQ')
   })
 })
