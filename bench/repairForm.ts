@@ -1,5 +1,6 @@
 // The repair form: the time from the tap on "维修制单" to the form's first paint at 4x CPU with
-// its code fetched on that tap, and the time from typing one digit into an amount field of an
+// its code fetched on that tap, the same with its code already fetched (home prefetches it a
+// moment after its start: the user's usual case), and the time from typing one digit into an amount field of an
 // order with 30 item and 30 parts lines to its totals painted, at 4x CPU.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { fileSizes, kb, sum } from './lib'
@@ -29,9 +30,17 @@ const TYPE_DIGIT = `() => new Promise((resolve) => {
   const start = performance.now()
   input.value = '1' + input.value
   input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '1', inputType: 'insertText' }))
+  // painted: the message posted from the frame that shows the change runs right after that
+  // frame is painted; frame: the start of the frame after it (the figure first measured, which
+  // holds a whole frame interval more).
   const frame = () => {
-    if (shown.textContent !== before) requestAnimationFrame(() => resolve(performance.now() - start))
-    else requestAnimationFrame(frame)
+    if (shown.textContent !== before) {
+      const channel = new MessageChannel()
+      let painted = 0
+      channel.port1.onmessage = () => { painted = performance.now() - start }
+      channel.port2.postMessage(0)
+      requestAnimationFrame(() => resolve({ painted, frame: performance.now() - start }))
+    } else requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
 })`
@@ -58,7 +67,7 @@ interface OpenRun {
   files: string[]
 }
 
-async function openRun(browser: Browser, baseURL: string, name: string, password: string): Promise<OpenRun> {
+async function openRun(browser: Browser, baseURL: string, name: string, password: string, warm = false): Promise<OpenRun> {
   const { context, page } = await phone(browser)
   let tapped = false
   const files: string[] = []
@@ -67,9 +76,15 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
     const path = new URL(request.url()).pathname
     if (path.startsWith('/assets/') && /\.(js|css)$/.test(path)) (tapped ? files : early).push(path.slice(1))
   })
-  // The home screen prefetches the form once idle; this figure is for a tap that comes first
-  // and so fetches the form's code.
+  // The home screen prefetches the form once idle; the cold figure is for a tap that comes
+  // first and so fetches the form's code, the warm one waits for that prefetch to be over.
+  const prefetched = warm ? page.waitForRequest((r) => /RepairForm.*\.js$/.test(r.url()), { timeout: 15000 }) : null
   await logIn(page, baseURL, name, password)
+  if (prefetched) {
+    await prefetched
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+  }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const timing = page.evaluate(`(${WATCH_OPEN})()`) as Promise<number>
@@ -77,11 +92,11 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   await page.locator('[data-screen="/index"] .home__cell', { hasText: '维修制单' }).first().click()
   const ms = await timing
   await context.close()
-  if (early.some((f) => /RepairForm/.test(f))) throw new Error('the form was prefetched before the tap')
+  if (!warm && early.some((f) => /RepairForm/.test(f))) throw new Error('the form was prefetched before the tap')
   return { ms, files }
 }
 
-async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<number> {
+async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<Typing> {
   const { context, page } = await phone(browser)
   await page.route('**/app/search.ashx?type=getorderdetail', (route) => route.fulfill({ json: BIG_ORDER }))
   await logIn(page, baseURL, name, password)
@@ -92,30 +107,47 @@ async function typingRun(browser: Browser, baseURL: string, name: string, passwo
   await form.locator('.repair-line__amount').first().focus()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const ms = (await page.evaluate(`(${TYPE_DIGIT})()`)) as number
+  const ms = (await page.evaluate(`(${TYPE_DIGIT})()`)) as Typing
   await context.close()
   return ms
+}
+
+interface Typing {
+  painted: number
+  frame: number
 }
 
 export interface RepairFormReport {
   open: number
   openAll: number[]
   files: string[]
+  warm: number
+  warmAll: number[]
+  warmFiles: string[]
   typing: number
   typingAll: number[]
+  typingFrame: number
+  typingFrameAll: number[]
 }
 
 export async function measureRepairForm(browser: Browser, baseURL: string, name: string, password: string): Promise<RepairFormReport> {
   const opens: OpenRun[] = []
   for (let i = 0; i < ROUNDS; i++) opens.push(await openRun(browser, baseURL, name, password))
-  const typings: number[] = []
+  const warms: OpenRun[] = []
+  for (let i = 0; i < ROUNDS; i++) warms.push(await openRun(browser, baseURL, name, password, true))
+  const typings: Typing[] = []
   for (let i = 0; i < ROUNDS; i++) typings.push(await typingRun(browser, baseURL, name, password))
   return {
     open: median(opens.map((r) => r.ms)),
     openAll: opens.map((r) => r.ms),
     files: [...new Set(opens[0].files)].sort(),
-    typing: median(typings),
-    typingAll: typings,
+    warm: median(warms.map((r) => r.ms)),
+    warmAll: warms.map((r) => r.ms),
+    warmFiles: [...new Set(warms[0].files)].sort(),
+    typing: median(typings.map((t) => t.painted)),
+    typingAll: typings.map((t) => t.painted),
+    typingFrame: median(typings.map((t) => t.frame)),
+    typingFrameAll: typings.map((t) => t.frame),
   }
 }
 
@@ -123,5 +155,8 @@ export function printRepairForm(r: RepairFormReport): void {
   const sizes = sum(r.files.map(fileSizes))
   console.log(`Tap 维修制单 -> form first paint at 4x CPU (code fetched on the tap): ${r.open.toFixed(0)} ms median of ${r.openAll.map((m) => m.toFixed(0)).join(', ')}   goal: <= 100 ms`)
   console.log(`  fetched on the tap: ${r.files.join(', ') || 'nothing'} (${kb(sizes.gzip)} gzip)`)
+  console.log(`Tap 维修制单 -> form first paint at 4x CPU (code prefetched by home): ${r.warm.toFixed(0)} ms median of ${r.warmAll.map((m) => m.toFixed(0)).join(', ')}   goal: <= 100 ms`)
+  console.log(`  fetched on the tap: ${r.warmFiles.join(', ') || 'nothing'}`)
   console.log(`One digit typed into an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${r.typing.toFixed(1)} ms median of ${r.typingAll.map((m) => m.toFixed(1)).join(', ')}   goal: <= 16 ms`)
+  console.log(`  to the start of the frame after it: ${r.typingFrame.toFixed(1)} ms median of ${r.typingFrameAll.map((m) => m.toFixed(1)).join(', ')}`)
 }

@@ -193,7 +193,9 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   }
 
   if (!spec.readonly) {
-    watch(shown, changed)
+    // Any change to what a draft keeps only marks it dirty: the text of the snapshot (all lines
+    // of a long order) is built when the draft is written, at most once per interval.
+    watch(spec.snapshot, changed, { deep: true })
     const hidden = () => {
       if (document.visibilityState === 'hidden') void flush()
     }
