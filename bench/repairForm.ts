@@ -30,17 +30,9 @@ const TYPE_DIGIT = `() => new Promise((resolve) => {
   const start = performance.now()
   input.value = '1' + input.value
   input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '1', inputType: 'insertText' }))
-  // painted: the message posted from the frame that shows the change runs right after that
-  // frame is painted; frame: the start of the frame after it (the figure first measured, which
-  // holds a whole frame interval more).
   const frame = () => {
-    if (shown.textContent !== before) {
-      const channel = new MessageChannel()
-      let painted = 0
-      channel.port1.onmessage = () => { painted = performance.now() - start }
-      channel.port2.postMessage(0)
-      requestAnimationFrame(() => resolve({ painted, frame: performance.now() - start }))
-    } else requestAnimationFrame(frame)
+    if (shown.textContent !== before) requestAnimationFrame(() => resolve(performance.now() - start))
+    else requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
 })`
@@ -96,7 +88,7 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   return { ms, files }
 }
 
-async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<Typing> {
+async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<number> {
   const { context, page } = await phone(browser)
   await page.route('**/app/search.ashx?type=getorderdetail', (route) => route.fulfill({ json: BIG_ORDER }))
   await logIn(page, baseURL, name, password)
@@ -107,14 +99,9 @@ async function typingRun(browser: Browser, baseURL: string, name: string, passwo
   await form.locator('.repair-line__amount').first().focus()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const ms = (await page.evaluate(`(${TYPE_DIGIT})()`)) as Typing
+  const ms = (await page.evaluate(`(${TYPE_DIGIT})()`)) as number
   await context.close()
   return ms
-}
-
-interface Typing {
-  painted: number
-  frame: number
 }
 
 export interface RepairFormReport {
@@ -126,8 +113,6 @@ export interface RepairFormReport {
   warmFiles: string[]
   typing: number
   typingAll: number[]
-  typingFrame: number
-  typingFrameAll: number[]
 }
 
 export async function measureRepairForm(browser: Browser, baseURL: string, name: string, password: string): Promise<RepairFormReport> {
@@ -135,7 +120,7 @@ export async function measureRepairForm(browser: Browser, baseURL: string, name:
   for (let i = 0; i < ROUNDS; i++) opens.push(await openRun(browser, baseURL, name, password))
   const warms: OpenRun[] = []
   for (let i = 0; i < ROUNDS; i++) warms.push(await openRun(browser, baseURL, name, password, true))
-  const typings: Typing[] = []
+  const typings: number[] = []
   for (let i = 0; i < ROUNDS; i++) typings.push(await typingRun(browser, baseURL, name, password))
   return {
     open: median(opens.map((r) => r.ms)),
@@ -144,10 +129,8 @@ export async function measureRepairForm(browser: Browser, baseURL: string, name:
     warm: median(warms.map((r) => r.ms)),
     warmAll: warms.map((r) => r.ms),
     warmFiles: [...new Set(warms[0].files)].sort(),
-    typing: median(typings.map((t) => t.painted)),
-    typingAll: typings.map((t) => t.painted),
-    typingFrame: median(typings.map((t) => t.frame)),
-    typingFrameAll: typings.map((t) => t.frame),
+    typing: median(typings),
+    typingAll: typings,
   }
 }
 
@@ -158,5 +141,4 @@ export function printRepairForm(r: RepairFormReport): void {
   console.log(`Tap 维修制单 -> form first paint at 4x CPU (code prefetched by home): ${r.warm.toFixed(0)} ms median of ${r.warmAll.map((m) => m.toFixed(0)).join(', ')}   goal: <= 100 ms`)
   console.log(`  fetched on the tap: ${r.warmFiles.join(', ') || 'nothing'}`)
   console.log(`One digit typed into an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${r.typing.toFixed(1)} ms median of ${r.typingAll.map((m) => m.toFixed(1)).join(', ')}   goal: <= 16 ms`)
-  console.log(`  to the start of the frame after it: ${r.typingFrame.toFixed(1)} ms median of ${r.typingFrameAll.map((m) => m.toFixed(1)).join(', ')}`)
 }
