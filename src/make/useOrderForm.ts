@@ -2,7 +2,7 @@
 // from an earlier visit, keep a draft while there are unsaved changes, save under the save lock,
 // show the outcome and load the stored order again. A detail screen is the same form in
 // read-only mode: it loads and shows, keeps no draft and never saves.
-import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref, type WatchHandle } from 'vue'
 import { post, type Params } from '../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../core/drafts'
 import { getState } from '../core/session'
@@ -78,10 +78,14 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   // What the stored draft holds now; null when there is none.
   let written: string | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
+  // Watches what a draft keeps; paused while a write is pending, as it has nothing more to tell
+  // until then (this spares a walk over all lines of a long order on every keystroke).
+  let watching: WatchHandle | undefined
 
   function cancelPending() {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
+    watching?.resume()
   }
 
   async function flush(): Promise<void> {
@@ -101,6 +105,7 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
 
   function changed() {
     if (!tracking || spec.readonly) return
+    watching?.pause()
     timer ??= setTimeout(() => void flush(), DRAFT_INTERVAL_MS)
   }
 
@@ -195,7 +200,7 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   if (!spec.readonly) {
     // Any change to what a draft keeps only marks it dirty: the text of the snapshot (all lines
     // of a long order) is built when the draft is written, at most once per interval.
-    watch(spec.snapshot, changed, { deep: true })
+    watching = watch(spec.snapshot, changed, { deep: true })
     const hidden = () => {
       if (document.visibilityState === 'hidden') void flush()
     }
