@@ -79,7 +79,14 @@ export async function checkScreen(page: Page): Promise<string[]> {
   await page
     .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 2000 })
     .catch(() => undefined)
-  const [layout, axe] = [await layoutProblems(page), await axeProblems(page)]
+  const layout = await layoutProblems(page)
+  let axe = await axeProblems(page)
+  // A notice fading in or out is drawn half transparent for a moment, which reads as a
+  // contrast fault; a colour that really fails is still failing a moment later.
+  if (axe.some((fault) => fault.startsWith('color-contrast'))) {
+    await page.waitForTimeout(800)
+    axe = await axeProblems(page)
+  }
   return [...layout, ...axe]
 }
 
