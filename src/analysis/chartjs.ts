@@ -65,7 +65,7 @@ function config(holder: { spec: ChartSpec }): ChartConfiguration<'pie' | 'bar', 
 }
 
 export function drawWithChartJs(canvas: HTMLCanvasElement, first: ChartSpec): ChartHandle {
-  // The tooltip reads the spec through the holder, so it always tells the entries on screen.
+  // The tooltip reads the chart description through the holder, so it always tells the entries on screen.
   const holder = { spec: first }
   let chart: AnyChart | undefined = new Chart(canvas, config(holder)) as unknown as AnyChart
   return {
