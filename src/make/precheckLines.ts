@@ -5,7 +5,7 @@
 import { ConvertToFixed, toAmount } from '../core/money'
 import { text } from '../core/text'
 import type { CheckItemChoice } from '../layer/events'
-import { lineKey, partMoney, partRecord } from './repairLines'
+import { lineKey, partMoney, partRecord, type PartDetails } from './repairLines'
 
 /** A line that can still be edited, ticked and converted. */
 export const PENDING = '待处理'
@@ -43,22 +43,12 @@ export interface PrecheckItemLine extends CheckLine {
   WTMoney: string
 }
 
-export interface PrecheckPartsLine extends CheckLine {
+export interface PrecheckPartsLine extends CheckLine, PartDetails {
   PartsID: string
   PartsNo: string
   PartsName: string
   Qty: string
-  Spec: string
-  UnitID: string
-  UnitName: string
-  BrandID: string
-  BrandName: string
-  FigureID: string
-  FigureName: string
-  SpeedLevelID: string
-  SpeedLevel: string
   Price: string
-  CostPrice: string
 }
 
 export interface PrecheckLines {

@@ -34,7 +34,21 @@ export interface ItemLine extends LineMeta {
   CardNo: string
 }
 
-export interface PartsLine extends LineMeta {
+/** What a line says about its part beyond name and number, on order and precheck lines alike. */
+export interface PartDetails {
+  CostPrice: string
+  Spec: string
+  UnitID: string
+  UnitName: string
+  BrandID: string
+  BrandName: string
+  FigureID: string
+  FigureName: string
+  SpeedLevelID: string
+  SpeedLevel: string
+}
+
+export interface PartsLine extends LineMeta, PartDetails {
   ID: string
   PartsID: string
   PartsNo: string
@@ -47,16 +61,6 @@ export interface PartsLine extends LineMeta {
   WHName: string
   Remark: string
   CardNo: string
-  CostPrice: string
-  Spec: string
-  UnitID: string
-  UnitName: string
-  BrandID: string
-  BrandName: string
-  FigureID: string
-  FigureName: string
-  SpeedLevelID: string
-  SpeedLevel: string
 }
 
 export interface FeeLine extends LineMeta {
