@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { demoPassword } from '../server/config'
 import { logIn, topScreen, useWorld } from './harness'
+import { checkScreen } from './screenCheck'
 
 // Screenshots of each screen, for looking at them, when E2E_SHOTS names a folder.
 async function shot(page: Page, name: string): Promise<void> {
@@ -142,6 +143,8 @@ describe('precheck sheet and reservation on a phone', () => {
     await repair.locator('.customer-header__help').tap()
     const tip = page.locator('.customer-header__tip', { hasText: '预检单有待处理预检项目' })
     await tip.waitFor()
+    // The screen was checked when it first settled; check it again with its pop-over open.
+    expect(await checkScreen(page)).toEqual([])
     await shot(page, 'repair-from-precheck')
 
     // The tip opens the sheet: one line left pending, the two others taken by the order.
