@@ -85,7 +85,7 @@ async function tracePainted(cdp: CDPSession, page: Page, watch: string, act: () 
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   // BENCH_TRACE=dir keeps each run's trace, with the script profile, to open in DevTools.
   const keep = process.env.BENCH_TRACE
-  const categories = ['devtools.timeline', 'blink.user_timing', 'toplevel', ...(keep ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] : [])]
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel', ...(keep ? ['disabled-by-default-v8.cpu_profiler'] : [])]
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } })
   const timing = page.evaluate(`(${watch})()`) as Promise<number>
   await act()
@@ -106,7 +106,16 @@ async function tracePainted(cdp: CDPSession, page: Page, watch: string, act: () 
   const within = (e: TraceEvent) => Math.max(0, Math.min(end, e.ts + (e.dur ?? 0)) - Math.max(start.ts, e.ts))
   const parts: Record<string, number> = {}
   for (const step of STEPS) parts[step] = main.filter((e) => e.name === step).reduce((sum, e) => sum + within(e), 0) / 1000
-  const busy = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask').reduce((sum, e) => sum + within(e), 0) / 1000
+  // The main thread's tasks, each counted once (a task can be nested in another).
+  let busy = 0
+  let reached = start.ts
+  for (const task of main.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts)) {
+    const from = Math.max(reached, task.ts, start.ts)
+    const to = Math.min(end, task.ts + (task.dur ?? 0))
+    if (to > from) busy += to - from
+    reached = Math.max(reached, to)
+  }
+  busy /= 1000
   const ms = (end - start.ts) / 1000
   parts.script = Math.max(0, busy - STEPS.reduce((sum, step) => sum + parts[step], 0))
   parts.idle = Math.max(0, ms - busy)
