@@ -5,8 +5,8 @@ import { setQuitHandler } from './core/platform/device'
 import { installSessionGuard } from './core/session'
 import ScreenHost from './core/ScreenHost.vue'
 import * as stack from './core/stack'
+import { firstScreens } from './firstScreens'
 import { notBuilt } from './notBuilt'
-import { screens } from './screens'
 
 installNetworkNotice()
 installSessionGuard()
@@ -17,7 +17,14 @@ setQuitHandler(() => {
   history.go(-(stack.historyDepth() + 1))
 })
 
-stack.useScreens(screens, notBuilt)
-createApp(ScreenHost).mount('#app')
+// The table of the other screens comes in once home has painted (or when one is asked for).
+stack.useScreens(firstScreens, notBuilt, () => import('./screens').then((m) => m.screens))
 stack.open('/login')
-stack.installHistory()
+// The host is drawn in a task of its own: running this file and drawing the first screen are
+// then two short blocks of work for the phone rather than one long one. The login screen's
+// code is asked for at once all the same.
+void firstScreens['/login']()
+setTimeout(() => {
+  createApp(ScreenHost).mount('#app')
+  stack.installHistory()
+}, 0)
