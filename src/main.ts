@@ -5,8 +5,8 @@ import { setQuitHandler } from './core/platform/device'
 import { installSessionGuard } from './core/session'
 import ScreenHost from './core/ScreenHost.vue'
 import * as stack from './core/stack'
+import { firstScreens } from './firstScreens'
 import { notBuilt } from './notBuilt'
-import { screens } from './screens'
 
 installNetworkNotice()
 installSessionGuard()
@@ -17,7 +17,8 @@ setQuitHandler(() => {
   history.go(-(stack.historyDepth() + 1))
 })
 
-stack.useScreens(screens, notBuilt)
+// The table of the other screens comes in once home has painted (or when one is asked for).
+stack.useScreens(firstScreens, notBuilt, () => import('./screens').then((m) => m.screens))
 createApp(ScreenHost).mount('#app')
 stack.open('/login')
 stack.installHistory()

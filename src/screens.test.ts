@@ -76,7 +76,40 @@ function tableFaults(components: Map<string, string>): string[] {
   return faults
 }
 
-const registrySource = sources.find(([file]) => file === './screens.ts')![1]
+const sourceOf = (file: string) => sources.find(([name]) => name === file)?.[1] ?? ''
+// The registry: the first load's screens in their own file, which screens.ts takes in.
+const registrySource = sourceOf('./screens.ts') + '\n' + sourceOf('./firstScreens.ts')
+
+/** The app's modules that `file` imports statically (not through import()), resolved to files. */
+function staticImports(file: string): string[] {
+  const dir = file.slice(0, file.lastIndexOf('/'))
+  const found: string[] = []
+  for (const match of sourceOf(file).matchAll(/^\s*import\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?['"](\.[^'"]+)['"]/gm)) {
+    const parts = `${dir}/${match[1]}`.split('/')
+    const path: string[] = []
+    for (const part of parts) {
+      if (part === '..') path.pop()
+      else if (part !== '.') path.push(part)
+    }
+    const base = './' + path.join('/')
+    const hit = [base, base + '.ts', base + '/index.ts'].find((name) => sources.some(([f]) => f === name))
+    if (hit) found.push(hit)
+  }
+  return found
+}
+
+/** Every module the given ones pull in statically, themselves included. */
+function staticClosure(roots: string[]): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...roots]
+  while (queue.length) {
+    const file = queue.pop()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    queue.push(...staticImports(file))
+  }
+  return seen
+}
 
 describe('the screen registry', () => {
   it('knows every screen id the app opens: registered, or listed as not built yet', () => {
@@ -95,6 +128,15 @@ describe('the screen registry', () => {
     const components = componentsOf(registrySource)
     expect([...components.keys()].sort()).toEqual(Object.keys(screens).sort())
     expect(tableFaults(components)).toEqual([])
+  })
+
+  it('keeps the table of the other screens out of the first load (entry, login, unlock, home)', () => {
+    const first = staticClosure(['./main.ts', './core/LoginScreen.vue', './core/UnlockScreen.vue', './home/HomeScreen.vue'])
+    // The walk does follow the imports: the entry reaches the stack and the first screens' table.
+    expect([...first]).toEqual(expect.arrayContaining(['./core/stack.ts', './firstScreens.ts', './core/session.ts', './home/menus.ts']))
+    expect(first.has('./screens.ts')).toBe(false)
+    // and it would see a static import of the table.
+    expect(staticClosure(['./core/warm.ts']).has('./screens.ts')).toBe(true)
   })
 
   it.each([

@@ -1,15 +1,14 @@
 // Every screen of the app: its id and where its code is. Each screen is its own lazy chunk.
 // Screens that entries already point to but that are not built yet are listed in notBuilt.ts.
+// This table is not part of the first load: the app fetches it once home has painted.
 import type { ScreenTable } from './core/stack'
+import { firstScreens } from './firstScreens'
 
 export const screens: ScreenTable = {
-  // core
-  '/login': () => import('./core/LoginScreen.vue'),
-  unlock: () => import('./core/UnlockScreen.vue'),
+  // the first load: /login, unlock (core) and /index (home)
+  ...firstScreens,
 
-  // home and personal center
-  '/index': () => import('./home/HomeScreen.vue'),
-  // (my)
+  // personal center (my)
   '/my/index': () => import('./my/PersonalCenter.vue'),
   '/my/setpassword': () => import('./my/FormScreen.vue'),
   '/my/suggest': () => import('./my/FormScreen.vue'),

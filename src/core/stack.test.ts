@@ -43,6 +43,41 @@ describe('screen stack', () => {
     await waitFor(() => bodyText().includes('功能开发中'))
   })
 
+  it('opens a screen of the table that comes later once that table is in, and asks for it once', async () => {
+    const probe = () => import('../test/ProbeScreen.vue')
+    let asked = 0
+    let fail = true
+    const rest = () => {
+      asked++
+      return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ '/t/later': probe, '/t/other': probe })
+    }
+    stack.useScreens({ '/t/first': probe }, ['/t/unbuilt'], rest)
+    // The boot table's screens open at once, without the other table.
+    expect(stack.open('/t/first')?.id).toBe('/t/first')
+    expect(asked).toBe(0)
+    // A screen not built yet says so at once.
+    expect(stack.open('/t/unbuilt')).toBeUndefined()
+    expect(asked).toBe(0)
+    await waitFor(() => bodyText().includes(stack.NOT_BUILT_NOTICE))
+    // A fetch that fails opens nothing; the next request asks again.
+    expect(stack.open('/t/later')).toBeUndefined()
+    await settle()
+    expect(asked).toBe(1)
+    expect(stack.top()?.id).toBe('/t/first')
+    fail = false
+    stack.open('/t/later', { x: '1' })
+    stack.preload('/t/other')
+    stack.open('/no/such/screen')
+    await waitFor(() => stack.top()?.id === '/t/later')
+    expect(asked).toBe(2)
+    expect(stack.find('/t/later')?.params).toEqual({ x: '1' })
+    expect(stack.find('/t/other')?.shown).toBe(false)
+    expect(stack.find('/no/such/screen')).toBeUndefined()
+    expect(stack.hasScreen('/t/first') && stack.hasScreen('/t/later')).toBe(true)
+    await stack.loadAllScreens()
+    expect(asked).toBe(2)
+  })
+
   it('bringBack works only on an open screen, and close shows the one below', async () => {
     registerProbes('/t/a', '/t/b')
     expect(stack.bringBack('/t/a')).toBeUndefined()

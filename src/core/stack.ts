@@ -40,16 +40,56 @@ let screens: ScreenTable = {}
 let notBuilt: ReadonlySet<string> = new Set()
 const components = new Map<string, Component>()
 let nextSeq = 0
+/** Fetches the table of the screens not given at boot; unset once they are known. */
+let later: (() => Promise<ScreenTable>) | undefined
+let fetchingLater: Promise<void> | undefined
 
 /**
  * The screens the stack can open, given by the app at boot (tests give their own). Ids named
  * as not built yet open nothing and tell the user so. Components made for an earlier table
- * are forgotten.
+ * are forgotten. `rest`, when given, fetches the table of the other screens: the first load
+ * carries only the loaders of its own screens, and an id that is not among them waits for
+ * that table (see loadAllScreens).
  */
-export function useScreens(table: ScreenTable, notBuiltYet: readonly string[] = []): void {
+export function useScreens(table: ScreenTable, notBuiltYet: readonly string[] = [], rest?: () => Promise<ScreenTable>): void {
   screens = table
   notBuilt = new Set(notBuiltYet)
   components.clear()
+  later = rest
+  fetchingLater = undefined
+}
+
+/**
+ * Fetch the table of the screens not given at boot, once; resolves when the stack knows every
+ * screen. A failed fetch (no network) is tried again by the next call.
+ */
+export function loadAllScreens(): Promise<void> {
+  const rest = later
+  if (!rest) return Promise.resolve()
+  return (fetchingLater ??= rest().then(
+    (table) => {
+      if (later !== rest) return
+      screens = { ...table, ...screens }
+      later = undefined
+    },
+    (error: unknown) => {
+      if (later === rest) fetchingLater = undefined
+      throw error
+    },
+  ))
+}
+
+/**
+ * Run `work` for a screen id that is not known yet once the table of the other screens is in,
+ * when there is one to wait for; true when it was put off like that.
+ */
+function whenKnown(id: string, work: () => void): boolean {
+  if (hasScreen(id) || !later || notBuilt.has(id)) return false
+  void loadAllScreens().then(
+    () => hasScreen(id) && work(),
+    () => undefined,
+  )
+  return true
 }
 
 /** The id of an address: the path without its query part. */
@@ -121,6 +161,7 @@ export function top(): ScreenEntry | undefined {
  */
 export function open(address: string, params?: Params): ScreenEntry | undefined {
   const id = screenId(address)
+  if (whenKnown(id, () => open(address, params))) return undefined
   if (!hasScreen(id)) {
     if (notBuilt.has(id)) notice(NOT_BUILT_NOTICE)
     return undefined
@@ -148,7 +189,9 @@ export function bringBack(id: string): ScreenEntry | undefined {
 
 /** Create a screen without showing it. */
 export function preload(address: string, params?: Params): ScreenEntry | undefined {
-  return find(screenId(address)) ?? create(address, params ?? {}, false)
+  const id = screenId(address)
+  if (whenKnown(id, () => preload(address, params))) return undefined
+  return find(id) ?? create(address, params ?? {}, false)
 }
 
 export function close(id: string): void {
@@ -246,8 +289,10 @@ const PREFETCH_DELAY_MS = 800
 
 /** Fetch the code of screens likely to be opened next, once the phone is idle. */
 export function prefetch(...ids: string[]): void {
-  whenIdle(() => ids.forEach((id) => void (hasScreen(id) && screens[id]())))
+  const fetch = (id: string) => void (hasScreen(id) && screens[id]())
+  whenIdle(() => ids.forEach((id) => whenKnown(id, () => fetch(id)) || fetch(id)))
 }
+
 
 /**
  * How long a freshly shown home keeps the network to itself (its counters, tab menus, photo

@@ -202,7 +202,7 @@ describe('getitem', () => {
     })
 
     it('refuses a branch user naming another branch, and a request without a session', async () => {
-      const other = await post(shop.app, '/app/comm.ashx?type=getitem', identity(demo.user).map(([k, v]) => [k, k === 'CpID' ? String(ht02) : v]), demo.cookie)
+      const other = await post(shop.app, '/app/comm.ashx?type=getitem', identity(demo.user).map(([k, v]): [string, string] => [k, k === 'CpID' ? String(ht02) : v]), demo.cookie)
       expect(other.statusCode).toBe(403)
       const anonymous = await post(shop.app, '/app/comm.ashx?type=getitem', identity(demo.user))
       expect(anonymous.statusCode).toBe(401)
