@@ -41,6 +41,38 @@ function precompress(outDir: string): void {
 }
 
 /**
+ * Nearly every function of the entry (the framework, the screen stack, the session) runs while
+ * the first screen is drawn. This hint, which the browser honours only on a file's first line,
+ * has it compile them all while it downloads the file, away from the page's main thread, rather
+ * than one by one at their first call, in the middle of drawing the first screen (measured: the
+ * screen host's mount from ~10 ms to ~2 ms on this machine).
+ */
+function compileEntryEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own additions to the top of the file (the preload list).
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue
+          file.code = HINT + file.code
+          // The source map's lines move down by one.
+          const map = bundle[file.fileName + '.map']
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            json.mappings = ';' + json.mappings
+            map.source = JSON.stringify(json)
+          }
+        }
+      },
+    },
+  }
+}
+
+/**
  * The app shell of a production build: `shell.json` lists every file of the build with its size
  * and SHA-256 (the same header an update package carries), `sw.js` is the service worker built on
  * its own with nothing shared, and the page registers the worker once the first screen is up.
@@ -102,7 +134,7 @@ function appShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), appShell()],
+  plugins: [vue(), compileEntryEagerly(), appShell()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
     // Every component is written with setup(); dropping Vue's options API trims the first load.

@@ -1,6 +1,6 @@
 // What the first screen costs: the JS and CSS the login screen loads before it can be used,
 // and the largest chunk loaded later.
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { distDir, fileSizes, kb, sum, type Sizes } from './lib'
@@ -12,6 +12,8 @@ export interface FirstScreenReport {
   largestLazy: { file: string; sizes: Sizes }
   /** The chart library, loaded by the statistics screens only (measured apart from screens). */
   chart?: { file: string; sizes: Sizes }
+  /** Whether the entry opens with the hint to compile all its functions while it downloads. */
+  eagerEntry: boolean
 }
 
 export async function measureFirstScreen(browser: Browser, baseURL: string): Promise<FirstScreenReport> {
@@ -37,12 +39,14 @@ export async function measureFirstScreen(browser: Browser, baseURL: string): Pro
     .sort((a, b) => b.sizes.gzip - a.sizes.gzip)
   const isChart = (f: string) => /\/chartjs-/.test(f)
   const screensOnly = lazy.filter((l) => !isChart(l.file))
-  return { js, css, files, largestLazy: screensOnly[0] ?? { file: '-', sizes: { raw: 0, gzip: 0, brotli: 0 } }, chart: lazy.find((l) => isChart(l.file)) }
+  const entry = files.find((f) => /\/index-[^/]*\.js$/.test(f))
+  const eagerEntry = !!entry && readFileSync(join(distDir, entry), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
+  return { eagerEntry, js, css, files, largestLazy: screensOnly[0] ?? { file: '-', sizes: { raw: 0, gzip: 0, brotli: 0 } }, chart: lazy.find((l) => isChart(l.file)) }
 }
 
 export function printFirstScreen(r: FirstScreenReport): void {
   console.log('First screen (login) needs:', r.files.join(', '))
-  console.log(`  JS : ${kb(r.js.gzip)} gzip, ${kb(r.js.brotli)} brotli (${kb(r.js.raw)} raw)   goal <= 45 KB gzip`)
+  console.log(`  JS : ${kb(r.js.gzip)} gzip, ${kb(r.js.brotli)} brotli (${kb(r.js.raw)} raw)   goal <= 45 KB gzip; entry compiled while it downloads: ${r.eagerEntry ? 'yes' : 'NO'}`)
   console.log(`  CSS: ${kb(r.css.gzip)} gzip, ${kb(r.css.brotli)} brotli (${kb(r.css.raw)} raw)   goal <= 8 KB gzip`)
   console.log(`Largest lazy chunk: ${r.largestLazy.file} ${kb(r.largestLazy.sizes.gzip)} gzip, ${kb(r.largestLazy.sizes.brotli)} brotli   goal <= 10 KB gzip`)
   if (r.chart) console.log(`  (the chart library of the statistics screens apart: ${r.chart.file} ${kb(r.chart.sizes.gzip)} gzip)`)

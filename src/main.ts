@@ -19,6 +19,12 @@ setQuitHandler(() => {
 
 // The table of the other screens comes in once home has painted (or when one is asked for).
 stack.useScreens(firstScreens, notBuilt, () => import('./screens').then((m) => m.screens))
-createApp(ScreenHost).mount('#app')
 stack.open('/login')
-stack.installHistory()
+// The host is drawn in a task of its own: running this file and drawing the first screen are
+// then two short blocks of work for the phone rather than one long one. The login screen's
+// code is asked for at once all the same.
+void firstScreens['/login']()
+setTimeout(() => {
+  createApp(ScreenHost).mount('#app')
+  stack.installHistory()
+}, 0)
