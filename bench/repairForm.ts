@@ -2,40 +2,125 @@
 // its code fetched on that tap, the same with its code already fetched (home prefetches it a
 // moment after its start: the user's usual case), and the time from typing one digit into an amount field of an
 // order with 30 item and 30 parts lines to its totals painted, at 4x CPU.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileSizes, kb, sum } from './lib'
 import { median } from './util'
 
 const ROUNDS = 5
 
-// From the tap to the first frame after the form's header is in the page.
-const WATCH_OPEN = `() => new Promise((resolve) => {
-  let start = 0
-  addEventListener('click', () => { if (!start) start = performance.now() }, { capture: true, once: true })
-  const frame = () => {
-    if (start && document.querySelector('[data-screen="/make/repair"] .customer-header')) {
-      requestAnimationFrame(() => resolve(performance.now() - start))
-    } else requestAnimationFrame(frame)
+// How a figure is taken. The page marks the start (the tap, or the digit put in) and, with a
+// MutationObserver, the moment the change is in the page (the form's header, the new
+// receivable); Vue writes the page inside the task of the tap or keystroke, so the change is
+// seen in that same task. The figure is the time from the start to the end of the renderer's
+// main-thread work on the first frame after the change (its Paint, Layerize and Commit: the
+// frame is then handed to the compositor to be shown), read from a Chromium trace. The earlier
+// measure, the first animation frame *after* that frame, is printed beside it: it always held
+// one more frame interval (~16.7 ms) and the wait to the display's beat, so a 16 ms goal could
+// never be met by it whatever the page did.
+const OBSERVE = `(start, shownNow) => new Promise((resolve) => {
+  let t0 = 0
+  const done = () => {
+    performance.mark('bench:shown')
+    observer.disconnect()
+    // The frame that shows the change runs this first callback before it paints; the old figure
+    // is the next frame's callback, and the timeout lets the trace hold the whole frame.
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      const before = performance.now() - t0
+      setTimeout(() => resolve(before), 50)
+    }))
   }
-  requestAnimationFrame(frame)
+  const observer = new MutationObserver(() => { if (t0 && shownNow()) done() })
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+  start(() => { t0 = performance.now(); performance.mark('bench:start') })
 })`
 
+// From the tap on the menu cell to the form's header in the page.
+const WATCH_OPEN = `() => (${OBSERVE})(
+  (mark) => addEventListener('click', mark, { capture: true, once: true }),
+  () => !!document.querySelector('[data-screen="/make/repair"] .customer-header'),
+)`
+
 // One digit put in front of the first item amount as the keyboard does (80.00 becomes 180.00),
-// then the time to the frame after the receivable in the strip changed.
-const TYPE_DIGIT = `() => new Promise((resolve) => {
+// then the receivable in the strip changed.
+const TYPE_DIGIT = `() => {
   const form = document.querySelector('[data-screen="/make/repair"]')
   const shown = form.querySelector('.totals-strip__receivable')
   const input = form.querySelector('.repair-line__amount')
   const before = shown.textContent
-  const start = performance.now()
-  input.value = '1' + input.value
-  input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '1', inputType: 'insertText' }))
-  const frame = () => {
-    if (shown.textContent !== before) requestAnimationFrame(() => resolve(performance.now() - start))
-    else requestAnimationFrame(frame)
+  return (${OBSERVE})(
+    (mark) => setTimeout(() => {
+      mark()
+      input.value = '1' + input.value
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '1', inputType: 'insertText' }))
+    }, 100),
+    () => shown.textContent !== before,
+  )
+}`
+
+interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+}
+
+/** What one run gives: the figure to the painted frame, the old figure, and where the time went. */
+export interface Painted {
+  ms: number
+  old: number
+  parts: Record<string, number>
+}
+
+const STEPS = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']
+
+/** Runs `watch` (one of the scripts above) while `act` taps or types, under a trace. */
+async function tracePainted(cdp: CDPSession, page: Page, watch: string, act: () => Promise<unknown>): Promise<Painted> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])))
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  // BENCH_TRACE=dir keeps each run's trace, with the script profile, to open in DevTools.
+  const keep = process.env.BENCH_TRACE
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel', ...(keep ? ['disabled-by-default-v8.cpu_profiler'] : [])]
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } })
+  const timing = page.evaluate(`(${watch})()`) as Promise<number>
+  await act()
+  const old = await timing
+  await cdp.send('Tracing.end')
+  await complete
+  if (keep) writeFileSync(join(keep, `trace-${Date.now()}.json`), JSON.stringify({ traceEvents: events }))
+  const mark = (name: string) => events.find((e) => e.cat.includes('blink.user_timing') && e.name === name)
+  const start = mark('bench:start')
+  const shown = mark('bench:shown')
+  if (!start || !shown) throw new Error('the trace holds no marks')
+  const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X')
+  const commit = main.filter((e) => (e.name === 'Commit' || e.name === 'Paint') && e.ts >= shown.ts).sort((a, b) => a.ts - b.ts)
+  // The frame's Commit, or its Paint where nothing was committed.
+  const paint = commit.find((e) => e.name === 'Commit') ?? commit[0]
+  if (!paint) throw new Error('no frame was painted after the change')
+  const end = paint.ts + (paint.dur ?? 0)
+  const within = (e: TraceEvent) => Math.max(0, Math.min(end, e.ts + (e.dur ?? 0)) - Math.max(start.ts, e.ts))
+  const parts: Record<string, number> = {}
+  for (const step of STEPS) parts[step] = main.filter((e) => e.name === step).reduce((sum, e) => sum + within(e), 0) / 1000
+  // The main thread's tasks, each counted once (a task can be nested in another).
+  let busy = 0
+  let reached = start.ts
+  for (const task of main.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts)) {
+    const from = Math.max(reached, task.ts, start.ts)
+    const to = Math.min(end, task.ts + (task.dur ?? 0))
+    if (to > from) busy += to - from
+    reached = Math.max(reached, to)
   }
-  requestAnimationFrame(frame)
-})`
+  busy /= 1000
+  const ms = (end - start.ts) / 1000
+  parts.script = Math.max(0, busy - STEPS.reduce((sum, step) => sum + parts[step], 0))
+  parts.idle = Math.max(0, ms - busy)
+  return { ms, old, parts }
+}
 
 const line = (i: number) => ({ ID: '', ItemID: String(i), ItemNo: 'XM' + i, ItemName: '维修项目' + i, WTTime: '1.00', WTMoney: '80.00', TotalPrice: '80.00', IRepairUserID: '', IRepairUserName: '', Remark: '', CardNo: '' })
 const part = (i: number) => ({ ID: '', PartsID: String(i), PartsNo: 'PJ' + i, PartsName: '配件' + i, Price: '45.00', Qty: '2', TotalPrice: '90.00', WHID: '', WHName: '', UnitName: '个', Remark: '', CardNo: '' })
@@ -54,8 +139,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
   return { context, page: await context.newPage() }
 }
 
-interface OpenRun {
-  ms: number
+interface OpenRun extends Painted {
   files: string[]
 }
 
@@ -79,16 +163,16 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const timing = page.evaluate(`(${WATCH_OPEN})()`) as Promise<number>
-  tapped = true
-  await page.locator('[data-screen="/index"] .home__cell', { hasText: '维修制单' }).first().click()
-  const ms = await timing
+  const painted = await tracePainted(cdp, page, WATCH_OPEN, async () => {
+    tapped = true
+    await page.locator('[data-screen="/index"] .home__cell', { hasText: '维修制单' }).first().click()
+  })
   await context.close()
   if (!warm && early.some((f) => /RepairForm/.test(f))) throw new Error('the form was prefetched before the tap')
-  return { ms, files }
+  return { ...painted, files }
 }
 
-async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<number> {
+async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<Painted> {
   const { context, page } = await phone(browser)
   await page.route('**/app/search.ashx?type=getorderdetail', (route) => route.fulfill({ json: BIG_ORDER }))
   await logIn(page, baseURL, name, password)
@@ -97,48 +181,74 @@ async function typingRun(browser: Browser, baseURL: string, name: string, passwo
   await form.locator('.repair-line--item').nth(29).waitFor()
   await form.locator('.repair-line--item .repair-line__edit').first().click()
   await form.locator('.repair-line__amount').first().focus()
+  await page.waitForTimeout(300)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const ms = (await page.evaluate(`(${TYPE_DIGIT})()`)) as number
+  const painted = await tracePainted(cdp, page, TYPE_DIGIT, async () => {})
   await context.close()
-  return ms
+  return painted
+}
+
+/** Medians of a figure's runs, each part on its own. */
+export interface Figure {
+  ms: number
+  old: number
+  all: number[]
+  parts: Record<string, number>
+}
+
+function figure(runs: Painted[]): Figure {
+  const parts: Record<string, number> = {}
+  for (const key of Object.keys(runs[0].parts)) parts[key] = median(runs.map((r) => r.parts[key]))
+  return { ms: median(runs.map((r) => r.ms)), old: median(runs.map((r) => r.old)), all: runs.map((r) => r.ms), parts }
 }
 
 export interface RepairFormReport {
-  open: number
-  openAll: number[]
+  open?: Figure
   files: string[]
-  warm: number
-  warmAll: number[]
+  warm?: Figure
   warmFiles: string[]
-  typing: number
-  typingAll: number[]
+  typing?: Figure
+}
+
+// BENCH_REPAIR=warm,typing takes only those figures (cold, warm, typing), ROUNDS runs each.
+const only = new Set((process.env.BENCH_REPAIR ?? 'cold,warm,typing').split(','))
+const rounds = Number(process.env.BENCH_ROUNDS) || ROUNDS
+
+async function runs<T>(wanted: string, run: () => Promise<T>): Promise<T[]> {
+  const out: T[] = []
+  if (only.has(wanted)) for (let i = 0; i < rounds; i++) out.push(await run())
+  return out
 }
 
 export async function measureRepairForm(browser: Browser, baseURL: string, name: string, password: string): Promise<RepairFormReport> {
-  const opens: OpenRun[] = []
-  for (let i = 0; i < ROUNDS; i++) opens.push(await openRun(browser, baseURL, name, password))
-  const warms: OpenRun[] = []
-  for (let i = 0; i < ROUNDS; i++) warms.push(await openRun(browser, baseURL, name, password, true))
-  const typings: number[] = []
-  for (let i = 0; i < ROUNDS; i++) typings.push(await typingRun(browser, baseURL, name, password))
+  const opens = await runs('cold', () => openRun(browser, baseURL, name, password))
+  const warms = await runs('warm', () => openRun(browser, baseURL, name, password, true))
+  const typings = await runs('typing', () => typingRun(browser, baseURL, name, password))
   return {
-    open: median(opens.map((r) => r.ms)),
-    openAll: opens.map((r) => r.ms),
-    files: [...new Set(opens[0].files)].sort(),
-    warm: median(warms.map((r) => r.ms)),
-    warmAll: warms.map((r) => r.ms),
-    warmFiles: [...new Set(warms[0].files)].sort(),
-    typing: median(typings),
-    typingAll: typings,
+    open: opens.length ? figure(opens) : undefined,
+    files: [...new Set(opens[0]?.files ?? [])].sort(),
+    warm: warms.length ? figure(warms) : undefined,
+    warmFiles: [...new Set(warms[0]?.files ?? [])].sort(),
+    typing: typings.length ? figure(typings) : undefined,
   }
 }
 
+function describe(f: Figure, digits: number): string {
+  const parts = Object.entries(f.parts).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
+  return `${f.ms.toFixed(digits)} ms median of ${f.all.map((m) => m.toFixed(digits)).join(', ')}` +
+    `\n  (to the frame after, as measured before: ${f.old.toFixed(digits)} ms; medians in ms: ${parts})`
+}
+
 export function printRepairForm(r: RepairFormReport): void {
-  const sizes = sum(r.files.map(fileSizes))
-  console.log(`Tap 维修制单 -> form first paint at 4x CPU (code fetched on the tap): ${r.open.toFixed(0)} ms median of ${r.openAll.map((m) => m.toFixed(0)).join(', ')}   goal: <= 100 ms`)
-  console.log(`  fetched on the tap: ${r.files.join(', ') || 'nothing'} (${kb(sizes.gzip)} gzip)`)
-  console.log(`Tap 维修制单 -> form first paint at 4x CPU (code prefetched by home): ${r.warm.toFixed(0)} ms median of ${r.warmAll.map((m) => m.toFixed(0)).join(', ')}   goal: <= 100 ms`)
-  console.log(`  fetched on the tap: ${r.warmFiles.join(', ') || 'nothing'}`)
-  console.log(`One digit typed into an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${r.typing.toFixed(1)} ms median of ${r.typingAll.map((m) => m.toFixed(1)).join(', ')}   goal: <= 16 ms`)
+  if (r.open) {
+    const sizes = sum(r.files.map(fileSizes))
+    console.log(`Tap 维修制单 -> form first paint at 4x CPU (code fetched on the tap): ${describe(r.open, 0)}   goal: <= 100 ms`)
+    console.log(`  fetched on the tap: ${r.files.join(', ') || 'nothing'} (${kb(sizes.gzip)} gzip)`)
+  }
+  if (r.warm) {
+    console.log(`Tap 维修制单 -> form first paint at 4x CPU (code prefetched by home): ${describe(r.warm, 0)}   goal: <= 100 ms`)
+    console.log(`  fetched on the tap: ${r.warmFiles.join(', ') || 'nothing'}`)
+  }
+  if (r.typing) console.log(`One digit typed into an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${describe(r.typing, 1)}   goal: <= 16 ms`)
 }

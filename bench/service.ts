@@ -11,6 +11,8 @@ import { createInterface } from 'node:readline'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { openDb } from '../server/db/open'
+import { SERVICE_NODE_FLAGS } from '../server/nodeFlags'
+import { QUIET_MS } from '../server/service/quiet'
 import { demoLogin } from './demo'
 import { scaleDemo } from './scale'
 import { median, root } from './util'
@@ -124,8 +126,9 @@ interface Child {
   address: string
 }
 
-async function spawnService(args: string[]): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/serviceProcess.ts'), ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+/** The service runs with the Node flags `npm start` gives it; the bare route with Node's defaults. */
+async function spawnService(args: string[], nodeFlags: readonly string[] = []): Promise<Child> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(root, 'bench/serviceProcess.ts'), ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout! })
   const address = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`service process ended (${code})`)))
@@ -202,17 +205,24 @@ export interface ServiceReport {
   inProcess: InProcessFigure[]
   load: LoadFigure[]
   idleMB: number
+  /** 1 s after the last load run. */
   afterMB: number
+  /** Once the service has been quiet long enough to give back what the load grew. */
+  quietMB: number
 }
+
+/** After the service's quiet period, a little more for V8 to hand its emptied pages back. */
+const QUIET_WAIT_MS = QUIET_MS + 2000
 
 export async function measureService(scale: number): Promise<ServiceReport> {
   const { dir, rows } = await scaledData(scale)
   try {
     const { figures, who } = await inProcess(dir)
-    const service = await spawnService([dir])
+    const service = await spawnService([dir], SERVICE_NODE_FLAGS)
     const loads: LoadFigure[] = []
     let idleMB = 0
     let afterMB = 0
+    let quietMB = 0
     try {
       const agent = new Agent({ keepAlive: false })
       const login = await send(agent, service.address, '/app/account.ashx', new URLSearchParams({ UserName: demoLogin.name, UserPwd: demoLogin.password }).toString())
@@ -234,10 +244,12 @@ export async function measureService(scale: number): Promise<ServiceReport> {
       }
       await new Promise((r) => setTimeout(r, 1000))
       afterMB = rssMB(service)
+      await new Promise((r) => setTimeout(r, QUIET_WAIT_MS - 1000))
+      quietMB = rssMB(service)
     } finally {
       await stop(service)
     }
-    return { scale, rows, inProcess: figures, load: loads, idleMB, afterMB }
+    return { scale, rows, inProcess: figures, load: loads, idleMB, afterMB, quietMB }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -258,5 +270,8 @@ export function printService(r: ServiceReport): void {
       `  ${l.name.padEnd(30)} ${l.perSecond.toFixed(0).padStart(6)} req/s, p99 ${l.p99Ms.toFixed(1)} ms   (bare: ${l.bareSecond.toFixed(0)} req/s, p99 ${l.bareP99Ms.toFixed(1)} ms)`,
     )
   }
-  console.log(`  service memory: ${r.idleMB.toFixed(0)} MB idle, ${r.afterMB.toFixed(0)} MB after the load runs`)
+  console.log(
+    `  service memory (RSS): ${r.idleMB.toFixed(0)} MB idle, ${r.afterMB.toFixed(0)} MB 1 s after the load runs, ` +
+      `${r.quietMB.toFixed(0)} MB after ${(QUIET_WAIT_MS / 1000).toFixed(0)} s quiet`,
+  )
 }

@@ -12,6 +12,7 @@ import { loadSeedModules, runSeedModules } from './seed/index.ts'
 import { FormFields } from './service/forms.ts'
 import type { Handler } from './service/handler.ts'
 import { ensurePictures, imgDirOf } from './service/pictures.ts'
+import { QUIET_MS, releaseMemory, watchQuiet } from './service/quiet.ts'
 import { registerRoutes } from './service/router.ts'
 import { dropExpiredSessions } from './service/session.ts'
 import { registerDocumentPhotos } from './service/documentPhotos.ts'
@@ -55,7 +56,16 @@ export async function shopService(app: FastifyInstance, opts: AppOptions): Promi
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
 
   const db = openDb(opts.dataDir)
+  // After a burst of requests, a few quiet seconds give back the memory the burst grew.
+  const quiet = watchQuiet(QUIET_MS, () => releaseMemory(db))
+  const busy = (_request: unknown, _reply: unknown, done: () => void) => {
+    quiet.activity()
+    done()
+  }
+  app.addHook('onRequest', busy)
+  app.addHook('onResponse', busy)
   app.addHook('onClose', async () => {
+    quiet.stop()
     db.close()
   })
   try {
@@ -63,7 +73,10 @@ export async function shopService(app: FastifyInstance, opts: AppOptions): Promi
     if (ran.length > 0) app.log.info({ modules: ran }, 'demo data seeded')
     dropExpiredSessions(db, now())
     ensurePictures(db, imgDirOf(opts.dataDir))
+    // Opening, upgrading and seeding are a burst of their own.
+    quiet.activity()
   } catch (error) {
+    quiet.stop()
     db.close()
     throw error
   }

@@ -1,14 +1,17 @@
 // The first opening of a screen pays for running its code for the first time (the script
-// engine compiles a function at its first call): on a mid-range phone that is some tens of
-// milliseconds between the tap and the first paint. Mounting the screen once off the page
-// while the phone is idle, as a screen that is already closed, takes that cost out of the tap.
+// engine compiles a function at its first call) and for the browser's first styling, layout and
+// painting of its kind of content (its rules matched, its texts shaped and drawn): on a
+// mid-range phone that is a hundred milliseconds or more between the tap and the first paint.
+// Mounting the screen once while the phone is idle, as a screen that is already closed, in a
+// page-sized box behind the shown screen that nobody can see, reach or tap, for one frame, takes
+// that cost out of the tap.
 //
 // Only for screens that ask the service for nothing while they set up: a closed screen's
-// timers and handlers do nothing and its replies are dropped, and a paged list waits 300 ms
-// before it asks for its first page.
+// timers and handlers do nothing and its replies are dropped, a paged list waits 300 ms
+// before it asks for its first page, and the forms ask for nothing while closed.
 import { createApp, type Component } from 'vue'
 import { screens } from '../screens'
-import { whenIdle, type ScreenEntry } from './stack'
+import { afterPaint, whenIdle, type ScreenEntry } from './stack'
 import { createScreenContext, screenKey } from './useScreen'
 
 export function warmScreen(id: string): void {
@@ -23,12 +26,25 @@ export function warmScreen(id: string): void {
       }
       const app = createApp(component)
       app.provide(screenKey, createScreenContext(entry))
+      const box = document.createElement('div')
+      box.className = 'screen'
+      box.inert = true
+      box.setAttribute('aria-hidden', 'true')
+      box.style.cssText = 'z-index:-1;opacity:0;pointer-events:none'
+      document.body.appendChild(box)
+      const done = () => {
+        app.unmount()
+        box.remove()
+      }
       try {
-        app.mount(document.createElement('div'))
+        app.mount(box)
+        // Styled and laid out now, painted in the coming frame, then gone.
+        void box.offsetHeight
       } catch {
         // A screen that cannot set up off the page is simply not warmed.
+        return done()
       }
-      setTimeout(() => app.unmount(), 0)
+      afterPaint(done)
     })
   })
 }

@@ -365,6 +365,19 @@ export const emptyTotals: Totals = Object.freeze({
   sumpartsmanagerprice: '0.00',
 })
 
+// The amounts of the texts the lines hold, as the totals read them: an order's lines repeat a
+// few texts, and the totals are summed again on every keystroke.
+const amounts = new Map<string, number>()
+function lineAmount(value: string): number {
+  let amount = amounts.get(value)
+  if (amount === undefined) {
+    if (amounts.size >= 2000) amounts.clear()
+    amount = toAmount(value)
+    amounts.set(value, amount)
+  }
+  return amount
+}
+
 /**
  * Every total of the order (`sumTotal`). Each term is rounded to the cent before it is added;
  * the card sum is part of the item and parts sums and is not deducted from the receivable.
@@ -375,16 +388,16 @@ export function sumTotal(lines: Lines, fee: unknown, discount: unknown): Totals 
   let other = 0
   let card = 0
   for (const line of lines.items) {
-    const amount = toAmount(line.TotalPrice)
+    const amount = lineAmount(line.TotalPrice)
     items += amount
     if (line.card) card += amount
   }
   for (const line of lines.parts) {
-    const amount = toAmount(line.TotalPrice)
+    const amount = lineAmount(line.TotalPrice)
     parts += amount
     if (line.card) card += amount
   }
-  for (const line of lines.fees) other += toAmount(line.Price)
+  for (const line of lines.fees) other += lineAmount(line.Price)
   const managementFee = toAmount(fee)
   const total = items + parts + managementFee + other
   const receivable = total - toAmount(discount)

@@ -88,6 +88,18 @@ describe('order form: drafts, save lock and outcome', () => {
     expect(app.service.to(SAVE)).toHaveLength(0)
   })
 
+  it('a change inside what a restored draft brought is kept in the draft too', async () => {
+    await writeDraft(key('R9'), { no: 'WX0009', status: '1' }, { ...stored, lines: ['机油', '滤芯'] })
+    await open({ oid: 'R9' })
+    await answerDialog('confirm')
+    await draftsSettled()
+    vi.useFakeTimers()
+    probe().fields.lines[1] = '空调滤芯'
+    await vi.advanceTimersByTimeAsync(1100)
+    await draftsSettled()
+    expect((await readDraft(key('R9')))?.data).toMatchObject({ lines: ['机油', '空调滤芯'] })
+  })
+
   it('the back key on the question leaves the draft for the next visit', async () => {
     await writeDraft(key('R9'), { no: 'WX0009', status: '1' }, { ...stored, plate: '苏E99999' })
     await open({ oid: 'R9' })

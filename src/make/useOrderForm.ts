@@ -2,7 +2,7 @@
 // from an earlier visit, keep a draft while there are unsaved changes, save under the save lock,
 // show the outcome and load the stored order again. A detail screen is the same form in
 // read-only mode: it loads and shows, keeps no draft and never saves.
-import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref, type WatchHandle } from 'vue'
+import { effect, getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
 import { post, type Params } from '../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../core/drafts'
 import { getState } from '../core/session'
@@ -55,6 +55,13 @@ export interface OrderForm {
   flush(): Promise<void>
 }
 
+/** Reads every value inside `value`, so that an effect doing it hears of any change to them. */
+function readAll(value: unknown, seen = new Set<object>()): void {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return
+  seen.add(value)
+  for (const inner of Array.isArray(value) ? value : Object.values(value)) readAll(inner, seen)
+}
+
 /** The `model` of a stored order's reply; an empty one where the reply has none. */
 export function replyModel(reply: Record<string, unknown>): Record<string, unknown> {
   return (reply.model && typeof reply.model === 'object' ? reply.model : {}) as Record<string, unknown>
@@ -78,14 +85,14 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   // What the stored draft holds now; null when there is none.
   let written: string | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
-  // Watches what a draft keeps; paused while a write is pending, as it has nothing more to tell
-  // until then (this spares a walk over all lines of a long order on every keystroke).
-  let watching: WatchHandle | undefined
+  // Reads everything a draft keeps, so that any change to it is told (see below); run again
+  // after each load and write, never on a keystroke.
+  let track: (() => void) | undefined
 
   function cancelPending() {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
-    watching?.resume()
+    track?.()
   }
 
   async function flush(): Promise<void> {
@@ -105,7 +112,6 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
 
   function changed() {
     if (!tracking || spec.readonly) return
-    watching?.pause()
     timer ??= setTimeout(() => void flush(), DRAFT_INTERVAL_MS)
   }
 
@@ -157,6 +163,8 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     if (options.load === false) settleBaseline()
     if (!spec.readonly) await offerDraft(current)
     tracking = true
+    // A restored draft brought new lines: what they hold is read from now on.
+    track?.()
   }
 
   async function save() {
@@ -199,8 +207,11 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
 
   if (!spec.readonly) {
     // Any change to what a draft keeps only marks it dirty: the text of the snapshot (all lines
-    // of a long order) is built when the draft is written, at most once per interval.
-    watching = watch(spec.snapshot, changed, { deep: true })
+    // of a long order) is built when the draft is written, at most once per interval. The effect
+    // is not run again when told of a change (a watcher would walk every line of a long order
+    // on every keystroke): what it read stays watched until it is run after the next write.
+    const runner = effect(() => readAll(spec.snapshot()), { scheduler: changed })
+    track = () => void runner()
     const hidden = () => {
       if (document.visibilityState === 'hidden') void flush()
     }
