@@ -2,7 +2,7 @@
 // from an earlier visit, keep a draft while there are unsaved changes, save under the save lock,
 // show the outcome and load the stored order again. A detail screen is the same form in
 // read-only mode: it loads and shows, keeps no draft and never saves.
-import { effect, getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, ReactiveEffect, ref, type Ref } from 'vue'
 import { post, type Params } from '../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../core/drafts'
 import { getState } from '../core/session'
@@ -209,9 +209,11 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     // Any change to what a draft keeps only marks it dirty: the text of the snapshot (all lines
     // of a long order) is built when the draft is written, at most once per interval. The effect
     // is not run again when told of a change (a watcher would walk every line of a long order
-    // on every keystroke): what it read stays watched until it is run after the next write.
-    const runner = effect(() => readAll(spec.snapshot()), { scheduler: changed })
-    track = () => void runner()
+    // on every keystroke): what it read stays watched until it is run after the next write. It
+    // first runs when the form has loaded (nothing is kept before), not while it is drawn.
+    const reader = new ReactiveEffect(() => readAll(spec.snapshot()))
+    reader.scheduler = changed
+    track = () => void reader.run()
     const hidden = () => {
       if (document.visibilityState === 'hidden') void flush()
     }
