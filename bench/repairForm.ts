@@ -10,20 +10,22 @@ import { median } from './util'
 
 const ROUNDS = 5
 
-// How a figure is taken. The page marks the start (the tap, or the digit put in) and, with a
-// MutationObserver, the moment the change is in the page (the form's header, the new
-// receivable); Vue writes the page inside the task of the tap or keystroke, so the change is
-// seen in that same task. The figure is the time from the start to the end of the renderer's
-// main-thread work on the first frame after the change (its Paint, Layerize and Commit: the
-// frame is then handed to the compositor to be shown), read from a Chromium trace. The earlier
-// measure, the first animation frame *after* that frame, is printed beside it: it always held
-// one more frame interval (~16.7 ms) and the wait to the display's beat, so a 16 ms goal could
-// never be met by it whatever the page did.
-const OBSERVE = `(start, shownNow) => new Promise((resolve) => {
+// How a figure is taken. The page marks the start (the tap, or the digit put in) and the moment
+// the change is in the page (the form's header, the new receivable): after a tap a
+// MutationObserver tells, after a keystroke a check queued behind Vue's update does (no
+// observer: its own work would count). The figure is the time from the start to the end of the
+// renderer's main-thread work on the first frame after the change (its Paint, Layerize and
+// Commit: the frame is then handed to the compositor to be shown), read from a Chromium trace.
+// The earlier measure, the first animation frame *after* that frame, is printed beside it: it
+// always held one more frame interval (~16.7 ms) and the wait to the display's beat, so a 16 ms
+// goal could never be met by it whatever the page did.
+const OBSERVE = `(start, shownNow, observe) => new Promise((resolve) => {
   let t0 = 0
+  let seen = false
   const done = () => {
+    seen = true
     performance.mark('bench:shown')
-    observer.disconnect()
+    observer?.disconnect()
     // The frame that shows the change runs this first callback before it paints; the old figure
     // is the next frame's callback, and the timeout lets the trace hold the whole frame.
     requestAnimationFrame(() => requestAnimationFrame(() => {
@@ -31,31 +33,38 @@ const OBSERVE = `(start, shownNow) => new Promise((resolve) => {
       setTimeout(() => resolve(before), 50)
     }))
   }
-  const observer = new MutationObserver(() => { if (t0 && shownNow()) done() })
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true })
-  start(() => { t0 = performance.now(); performance.mark('bench:start') })
+  const check = () => { if (t0 && !seen && shownNow()) done() }
+  const observer = observe ? new MutationObserver(check) : null
+  observer?.observe(document.body, { subtree: true, childList: true, characterData: true })
+  start(() => { t0 = performance.now(); performance.mark('bench:start') }, check)
 })`
 
 // From the tap on the menu cell to the form's header in the page.
 const WATCH_OPEN = `() => (${OBSERVE})(
   (mark) => addEventListener('click', mark, { capture: true, once: true }),
   () => !!document.querySelector('[data-screen="/make/repair"] .customer-header'),
+  true,
 )`
 
 // One digit put in front of the first item amount as the keyboard does (80.00 becomes 180.00),
-// then the receivable in the strip changed.
+// then the receivable in the strip changed. Vue writes the page in a microtask queued while the
+// event is handled; the check queued after the event runs after it (and once more a moment later,
+// should the page have been written later than that).
 const TYPE_DIGIT = `() => {
   const form = document.querySelector('[data-screen="/make/repair"]')
   const shown = form.querySelector('.totals-strip__receivable')
   const input = form.querySelector('.repair-line__amount')
   const before = shown.textContent
   return (${OBSERVE})(
-    (mark) => setTimeout(() => {
+    (mark, check) => setTimeout(() => {
       mark()
       input.value = '1' + input.value
       input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '1', inputType: 'insertText' }))
+      queueMicrotask(check)
+      setTimeout(check, 0)
     }, 100),
     () => shown.textContent !== before,
+    false,
   )
 }`
 
