@@ -168,6 +168,9 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   if (prefetched) {
     await prefetched
     await page.waitForLoadState('networkidle')
+    // What home does once idle (its warm-up of the form) is done before the tap, however busy
+    // the machine: two idle callbacks in a row, then a moment.
+    await page.evaluate('new Promise((done) => requestIdleCallback(() => requestIdleCallback(done)))')
     await page.waitForTimeout(1000)
   }
   const cdp = await context.newCDPSession(page)

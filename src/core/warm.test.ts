@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { loggedIn, useTestApp, waitFor } from '../test/app'
 import { tick } from '../test/fakeService'
 import * as stack from './stack'
@@ -23,5 +23,24 @@ describe('warming a screen', () => {
     await tick(300)
     await tick(300)
     await waitFor(() => app.service.to(ORDERS).length === 1)
+  })
+
+  it.each([
+    ['warms the screen in a box of the page while the asker wants it', () => true, false, 1],
+    ['does nothing once the asker no longer wants it', () => false, false, 0],
+    ['does nothing for a screen that is open by then', () => true, true, 0],
+  ])('%s', async (_, wanted, open, boxes) => {
+    loggedIn()
+    app.service.on(ORDERS, { recordcount: 0, pagecount: 0, dt: [] })
+    if (open) stack.open('/search/repair')
+    const append = vi.spyOn(document.body, 'appendChild')
+    warmScreen('/search/repair', wanted)
+    await tick(800)
+    await tick(3000)
+    const made = append.mock.calls.filter(([node]) => node instanceof HTMLElement && node.classList.contains('screen') && node.inert)
+    append.mockRestore()
+    expect(made).toHaveLength(boxes)
+    // The box is gone again after its frame.
+    expect(document.querySelector('body > .screen')).toBeNull()
   })
 })

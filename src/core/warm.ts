@@ -11,14 +11,21 @@
 // before it asks for its first page, and the forms ask for nothing while closed.
 import { createApp, type Component } from 'vue'
 import { screens } from '../screens'
-import { afterPaint, whenIdle, type ScreenEntry } from './stack'
+import { afterPaint, find, whenIdle, type ScreenEntry } from './stack'
 import { createScreenContext, screenKey } from './useScreen'
 
-export function warmScreen(id: string): void {
+/**
+ * Warm `id` once the phone is idle, unless by then it no longer helps: the screen is open (its
+ * code is warm) or `wanted` says no (the user has left the screen that asked). Asked again just
+ * before the mount.
+ */
+export function warmScreen(id: string, wanted: () => boolean = () => true): void {
+  const worth = () => !find(id) && wanted()
   whenIdle(() => {
     const loader = screens[id]
-    if (!loader) return
+    if (!loader || !worth()) return
     void loader().then((loaded) => {
+      if (!worth()) return
       const component = ('default' in loaded ? loaded.default : loaded) as Component
       const entry: ScreenEntry = {
         id, seq: -1, address: id, params: {}, mountKey: 0, shown: false, generation: 0, closed: true,
