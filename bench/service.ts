@@ -211,8 +211,12 @@ export interface ServiceReport {
   quietMB: number
 }
 
-/** After the service's quiet period, a little more for V8 to hand its emptied pages back. */
-const QUIET_WAIT_MS = QUIET_MS + 2000
+/**
+ * From the service's last request: its quiet period, and a second more for V8 to hand its
+ * emptied pages back. (The bare route's last run comes between, so the figure 1 s after the
+ * load runs is already a few seconds after the service's last request.)
+ */
+const QUIET_WAIT_MS = QUIET_MS + 1000
 
 export async function measureService(scale: number): Promise<ServiceReport> {
   const { dir, rows } = await scaledData(scale)
@@ -230,10 +234,12 @@ export async function measureService(scale: number): Promise<ServiceReport> {
       await new Promise((r) => setTimeout(r, 500))
       idleMB = rssMB(service)
       const loaded = probes(who).filter((p) => ['work-order list, page 1', 'work-order list, keyword 苏A1', 'customer list, page 1', 'home counters'].includes(p.name))
+      let lastRequest = 0
       for (const probe of loaded) {
         const body = new URLSearchParams(probe.params).toString()
         const bytes = figures.find((f) => f.name === probe.name)?.bytes ?? 1000
         const result = await load(service.address, probe.path, body, cookie)
+        lastRequest = performance.now()
         const bare = await spawnService(['--bare', String(bytes)])
         try {
           const yardstick = await load(bare.address, '/bare', body)
@@ -244,7 +250,7 @@ export async function measureService(scale: number): Promise<ServiceReport> {
       }
       await new Promise((r) => setTimeout(r, 1000))
       afterMB = rssMB(service)
-      await new Promise((r) => setTimeout(r, QUIET_WAIT_MS - 1000))
+      await new Promise((r) => setTimeout(r, Math.max(0, lastRequest + QUIET_WAIT_MS - performance.now())))
       quietMB = rssMB(service)
     } finally {
       await stop(service)
@@ -272,6 +278,6 @@ export function printService(r: ServiceReport): void {
   }
   console.log(
     `  service memory (RSS): ${r.idleMB.toFixed(0)} MB idle, ${r.afterMB.toFixed(0)} MB 1 s after the load runs, ` +
-      `${r.quietMB.toFixed(0)} MB after ${(QUIET_WAIT_MS / 1000).toFixed(0)} s quiet`,
+      `${r.quietMB.toFixed(0)} MB ${(QUIET_WAIT_MS / 1000).toFixed(0)} s after its last request (quiet)`,
   )
 }

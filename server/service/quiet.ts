@@ -4,10 +4,12 @@ import type { Db } from '../db/open.ts'
  * A burst of requests leaves the process holding memory it no longer uses: SQLite's page cache
  * full of the pages the burst read, and V8's young generation grown to its bound with nothing
  * alive in it. A shop's service idles between bursts far longer than it is busy, so once no
- * request has come for this long the memory is given back. Long enough that a member of staff
- * tapping through screens does not trigger it between two taps.
+ * request has come for this long the memory is given back. V8 shrinks its young generation at
+ * a collection only once its allocation rate over the last ~5 s is low, hence a little more
+ * than that; long enough, too, that staff tapping through screens do not set it off between
+ * two taps.
  */
-export const QUIET_MS = 3000
+export const QUIET_MS = 6000
 
 export interface QuietWatch {
   /** A request came or went: the quiet period starts again from now. */

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes, scryptSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FORM_TYPE, formBody, freshShop, login, post, type TestShop } from '../../test/helpers.ts'
 import { ADDRESS_FAILURES, ADDRESS_WINDOW_MS, FIRST_WAIT_MS, FREE_FAILURES } from '../../service/loginThrottle.ts'
@@ -66,6 +66,29 @@ describe('login', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ res: { Success: false, ErrorMsg: message } })
     expect(res.headers['set-cookie']).toBeUndefined()
+  })
+})
+
+describe('a password hashed at an older cost', () => {
+  // As the service stored it before the cost was raised.
+  const oldHash = (password: string) => {
+    const salt = randomBytes(16)
+    return ['scrypt', 16384, 8, 1, salt.toString('base64'), scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')].join('$')
+  }
+  const storedHash = () => (shop.db.prepare(`SELECT password_hash AS h FROM staff WHERE login_name = 'mode2'`).get() as { h: string }).h
+
+  it('still logs in, and the login replaces it with one at the current cost; a wrong password changes nothing', async () => {
+    const before = oldHash('123456')
+    shop.db.prepare(`UPDATE staff SET password_hash = ? WHERE login_name = 'mode2'`).run(before)
+
+    expect((await loginPost({ UserName: 'mode2', UserPwd: '654321' })).json().res.Success).toBe(false)
+    expect(storedHash()).toBe(before)
+
+    expect((await loginPost({ UserName: 'mode2', UserPwd: '123456' })).json().res.Success).toBe(true)
+    const after = storedHash()
+    expect(after).toMatch(/^scrypt\$32768\$8\$1\$/)
+    expect((await loginPost({ UserName: 'mode2', UserPwd: '123456' })).json().res.Success).toBe(true)
+    expect(storedHash()).toBe(after)
   })
 })
 

@@ -1,6 +1,6 @@
 import { SESSION_COOKIE, SESSION_DAYS } from '../../config.ts'
 import { NO_TYPE, defineOps, publicOp } from '../../service/operation.ts'
-import { verifyPassword } from '../../service/passwords.ts'
+import { hashPasswordAsync, hashedAtOtherCost, verifyPassword } from '../../service/passwords.ts'
 import { createSession } from '../../service/session.ts'
 import { LoginThrottle, waitMessage } from '../../service/loginThrottle.ts'
 import type { Db } from '../../db/open.ts'
@@ -66,6 +66,11 @@ export default defineOps({
       return refuse('用户名或密码错误!')
     }
     throttle.succeeded(userName, request.ip, moment)
+    // A hash from before the cost was raised is replaced now that the password is known; only
+    // if it is still the stored one, so a password changed meanwhile is not overwritten.
+    if (row.passwordHash && hashedAtOtherCost(row.passwordHash)) {
+      db.prepare(`UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(await hashPasswordAsync(password), row.id, row.passwordHash)
+    }
 
     const token = createSession(db, row.id, now)
     reply.setCookie(SESSION_COOKIE, token, {

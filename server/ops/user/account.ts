@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { SESSION_COOKIE } from '../../config.ts'
 import { momentText } from '../../db/dates.ts'
 import { defineOps } from '../../service/operation.ts'
-import { hashPassword, verifyPassword } from '../../service/passwords.ts'
+import { hashPasswordAsync, verifyPassword } from '../../service/passwords.ts'
 
 const refuse = (message: string) => ({ Success: false, ErrorMsg: message })
 
@@ -37,7 +37,7 @@ export default defineOps({
 
     const token = request.cookies[SESSION_COOKIE] ?? ''
     const current = createHash('sha256').update(token).digest('hex')
-    const newHash = hashPassword(newPwd)
+    const newHash = await hashPasswordAsync(newPwd)
     // The old password is checked again inside the write: the stored hash must still be the
     // one it was checked against, so two changes sent at once cannot both pass.
     const changed = db.transaction(() => {
