@@ -11,6 +11,12 @@ export interface LighthouseReport {
   tbtMs: number
   /** Total blocking time of every run: the goal holds in each one, not on average. */
   tbtRuns?: number[]
+  /**
+   * The longest main-thread task after the first paint, as observed (before Lighthouse's 4x
+   * CPU scaling): what the total blocking time is made of.
+   */
+  longestTaskMs: number
+  longestTaskRuns?: number[]
 }
 
 // Lighthouse's figures wander from run to run; the median of a few runs is the one we keep.
@@ -20,8 +26,9 @@ export async function measureLighthouse(url: string): Promise<LighthouseReport> 
   const runs: LighthouseReport[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(url))
   const tbtRuns = runs.map((r) => r.tbtMs)
+  const longestTaskRuns = runs.map((r) => r.longestTaskMs)
   runs.sort((a, b) => a.lcpMs - b.lcpMs)
-  return { ...runs[RUNS >> 1], tbtRuns }
+  return { ...runs[RUNS >> 1], tbtRuns, longestTaskRuns }
 }
 
 async function measureOnce(url: string): Promise<LighthouseReport> {
@@ -37,10 +44,18 @@ async function measureOnce(url: string): Promise<LighthouseReport> {
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
       fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      longestTaskMs: longestTaskAfterPaint(lhr.audits['main-thread-tasks']?.details, lhr.audits.metrics?.details),
     }
   } finally {
     await chrome.kill()
   }
+}
+
+/** The longest top-level task of Lighthouse's observed main-thread tasks that ends after the first paint. */
+function longestTaskAfterPaint(tasks: unknown, metrics: unknown): number {
+  const items = (tasks as { items?: Array<{ startTime: number; duration: number }> } | undefined)?.items ?? []
+  const paintAt = (metrics as { items?: Array<{ observedFirstContentfulPaint?: number }> } | undefined)?.items?.[0]?.observedFirstContentfulPaint ?? 0
+  return items.filter((task) => task.startTime + task.duration > paintAt).reduce((max, task) => Math.max(max, task.duration), 0)
 }
 
 /** Lighthouse's accessibility score of the login screen, with the audits that fail. */
@@ -70,4 +85,6 @@ export function printLighthouse(r: LighthouseReport): void {
   console.log(`  LCP: ${(r.lcpMs / 1000).toFixed(2)} s   goal <= 1.4 s   (FCP ${(r.fcpMs / 1000).toFixed(2)} s; median of ${RUNS} runs)`)
   const tbt = r.tbtRuns ?? [r.tbtMs]
   console.log(`  TBT: ${tbt.map((t) => t.toFixed(0)).join(', ')} ms in the ${tbt.length} runs   goal <= 50 ms in every run`)
+  const longest = r.longestTaskRuns ?? [r.longestTaskMs]
+  console.log(`  longest main-thread task after the first paint, as observed: ${longest.map((t) => t.toFixed(1)).join(', ')} ms   (Lighthouse counts it 4x; past 50 ms it adds to the TBT)`)
 }
