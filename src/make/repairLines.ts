@@ -271,11 +271,14 @@ export function blurText(rule: AmountRule, value: string): string {
 
 /**
  * The least width of an amount box showing `text`: its characters (digit-wide) plus the box's
- * padding and border, so "123456.78" is shown whole however narrow the box is drawn.
+ * padding and border, so "123456.78" is shown whole however narrow the box is drawn. Up to
+ * `BOX_HOLDS` characters fit the box as drawn (64px), so there is no least width to set: a
+ * keystroke in a usual amount then changes no style of the page.
  */
-export function boxWidth(text: string): string {
-  return `calc(${Math.max(text.length, 1)}ch + 10px)`
+export function boxWidth(text: string): string | undefined {
+  return text.length > BOX_HOLDS ? `calc(${text.length}ch + 10px)` : undefined
 }
+const BOX_HOLDS = 6
 
 /** Typing hours: priced by the hour, and the amount field shows the work-hour price. */
 export function typeHours(line: Pick<ItemLine, 'WTTime' | 'WTMoney' | 'TotalPrice'>, hours: string, timeprice: number): void {
