@@ -316,13 +316,22 @@ export function reopen(address: string, params: Params): void {
 /** Pause before prefetching, so it never competes with the screen being drawn. */
 const PREFETCH_DELAY_MS = 800
 
-/** Fetch the code of screens likely to be opened next, once the phone is idle. */
+/**
+ * Fetch the code of screens likely to be opened next, once the phone is idle. One screen per
+ * idle period: fetching a large screen's code puts a link into the page for each of its files,
+ * a long task a tap would wait for; a tap between two of them goes first.
+ */
 export function prefetch(...ids: string[]): void {
   // A fetch that fails (no network) is simply tried again when the screen is opened.
   const fetch = (id: string) => void loadScreen(id).catch(() => undefined)
-  whenIdle(() => ids.forEach((id) => whenKnown(id, () => fetch(id)) || fetch(id)))
+  const from = (at: number) => {
+    if (at >= ids.length) return
+    const id = ids[at]
+    if (!whenKnown(id, () => fetch(id))) fetch(id)
+    nextIdle(() => from(at + 1))
+  }
+  whenIdle(() => from(0))
 }
-
 
 /**
  * How long a freshly shown home keeps the network to itself (its counters, tab menus, photo
@@ -344,8 +353,14 @@ export function afterPaint(work: () => void): void {
 
 /** Run work once the screen has been drawn and the phone is idle. */
 export function whenIdle(work: () => void): void {
+  setTimeout(() => nextIdle(work), PREFETCH_DELAY_MS)
+}
+
+/** Run work in the phone's next idle period (within 2 s however busy it is). */
+export function nextIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  setTimeout(() => (idle ? idle(work, { timeout: 2000 }) : work()), PREFETCH_DELAY_MS)
+  if (idle) idle(work, { timeout: 2000 })
+  else setTimeout(work, 0)
 }
 
 // ---- browser history ----------------------------------------------------------------------
