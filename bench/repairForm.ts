@@ -150,7 +150,16 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 
 interface OpenRun extends Painted {
   files: string[]
+  /** Warm runs: the longest main-thread task on home, at 4x CPU, between its counters shown and the tap. */
+  homeTask?: number
 }
+
+// Every long task (50 ms or more) of the page, kept from its start.
+const LONG_TASKS = `(() => {
+  window.__longTasks = []
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]) })
+    .observe({ type: 'longtask', buffered: true })
+})()`
 
 async function openRun(browser: Browser, baseURL: string, name: string, password: string, warm = false): Promise<OpenRun> {
   const { context, page } = await phone(browser)
@@ -163,17 +172,25 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   })
   // The home screen prefetches the form once idle; the cold figure is for a tap that comes
   // first and so fetches the form's code, the warm one waits for that prefetch to be over.
-  const prefetched = warm ? page.waitForRequest((r) => /RepairForm.*\.js$/.test(r.url()), { timeout: 15000 }) : null
+  const prefetched = warm ? page.waitForRequest((r) => /RepairForm.*\.js$/.test(r.url()), { timeout: 30000 }) : null
+  if (warm) await page.addInitScript(LONG_TASKS)
   await logIn(page, baseURL, name, password)
+  const cdp = await context.newCDPSession(page)
+  let homeTask: number | undefined
   if (prefetched) {
+    // Home's idle work (its prefetch and warm-up) runs at 4x CPU too, so its longest task, the
+    // wait a tap landing in it would have, is that of a mid-range phone.
+    const homeShown = (await page.evaluate('performance.now()')) as number
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await prefetched
     await page.waitForLoadState('networkidle')
     // What home does once idle (its warm-up of the form) is done before the tap, however busy
     // the machine: two idle callbacks in a row, then a moment.
     await page.evaluate('new Promise((done) => requestIdleCallback(() => requestIdleCallback(done)))')
     await page.waitForTimeout(1000)
+    const tasks = (await page.evaluate('window.__longTasks')) as Array<[number, number]>
+    homeTask = Math.max(0, ...tasks.filter(([at]) => at >= homeShown).map(([, ms]) => ms))
   }
-  const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const painted = await tracePainted(cdp, page, WATCH_OPEN, async () => {
     tapped = true
@@ -181,7 +198,7 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   })
   await context.close()
   if (!warm && early.some((f) => /RepairForm/.test(f))) throw new Error('the form was prefetched before the tap')
-  return { ...painted, files }
+  return { ...painted, files, homeTask }
 }
 
 async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<Painted> {
@@ -220,6 +237,8 @@ export interface RepairFormReport {
   files: string[]
   warm?: Figure
   warmFiles: string[]
+  /** Per warm run: the longest task on home at 4x CPU before the tap (0: none of 50 ms or more). */
+  homeTasks: number[]
   typing?: Figure
 }
 
@@ -242,6 +261,7 @@ export async function measureRepairForm(browser: Browser, baseURL: string, name:
     files: [...new Set(opens[0]?.files ?? [])].sort(),
     warm: warms.length ? figure(warms) : undefined,
     warmFiles: [...new Set(warms[0]?.files ?? [])].sort(),
+    homeTasks: warms.map((w) => w.homeTask ?? 0),
     typing: typings.length ? figure(typings) : undefined,
   }
 }
@@ -261,6 +281,8 @@ export function printRepairForm(r: RepairFormReport): void {
   if (r.warm) {
     console.log(`Tap 维修制单 -> form first paint at 4x CPU (code prefetched by home): ${describe(r.warm, 0)}   goal: <= 100 ms`)
     console.log(`  fetched on the tap: ${r.warmFiles.join(', ') || 'nothing'}`)
+    const tasks = r.homeTasks
+    console.log(`  longest task on home at 4x CPU before the tap (its prefetch and warm-up; 0: none of 50 ms or more): ${median(tasks).toFixed(0)} ms median of ${tasks.map((t) => t.toFixed(0)).join(', ')}`)
   }
   if (r.typing) console.log(`One digit typed into an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${describe(r.typing, 1)}   goal: <= 16 ms`)
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { settle } from '../test/fakeService'
-import { bodyText, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
+import { bodyText, openScreen, registerScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { probeLog, registerProbes } from '../test/probe'
 import * as stack from './stack'
 
@@ -76,6 +77,39 @@ describe('screen stack', () => {
     expect(stack.hasScreen('/t/first') && stack.hasScreen('/t/later')).toBe(true)
     await stack.loadAllScreens()
     expect(asked).toBe(2)
+  })
+
+  it('mounts a screen whose code is in within the render of its open; another once its code has come', async () => {
+    registerProbes('/t/fetched', '/t/unfetched')
+    await stack.loadScreen('/t/fetched')
+    stack.open('/t/fetched')
+    await nextTick()
+    expect(probeLog('/t/fetched').mounts).toBe(1)
+    expect(screenEl('/t/fetched').querySelector('.probe__field')).not.toBeNull()
+    stack.open('/t/unfetched')
+    await nextTick()
+    expect(probeLog('/t/unfetched').mounts).toBe(0)
+    await waitFor(() => probeLog('/t/unfetched').mounts === 1)
+    // Its code is in now: closed and opened again, it is drawn at once too.
+    stack.close('/t/unfetched')
+    stack.open('/t/unfetched')
+    await nextTick()
+    expect(probeLog('/t/unfetched').mounts).toBe(2)
+    expect(await stack.loadScreen('/no/such/screen')).toBeUndefined()
+  })
+
+  it('a prefetched screen is drawn in the render of its open', async () => {
+    let loads = 0
+    registerProbes('/t/next')
+    registerScreen('/t/next', () => (loads++, import('../test/ProbeScreen.vue')))
+    stack.prefetch('/t/next')
+    // The prefetch waits for a pause and the phone's idle time before it loads.
+    await waitFor(() => loads === 1)
+    await settle()
+    stack.open('/t/next')
+    await nextTick()
+    expect(probeLog('/t/next').mounts).toBe(1)
+    expect(loads).toBe(1)
   })
 
   it('bringBack works only on an open screen, and close shows the one below', async () => {

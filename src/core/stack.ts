@@ -39,6 +39,8 @@ export const entries = shallowReactive<ScreenEntry[]>([])
 let screens: ScreenTable = {}
 let notBuilt: ReadonlySet<string> = new Set()
 const components = new Map<string, Component>()
+/** Screens whose code is in: a screen opened after that is mounted in the same render. */
+const loaded = new Map<string, Component>()
 let nextSeq = 0
 /** Fetches the table of the screens not given at boot; unset once they are known. */
 let later: (() => Promise<ScreenTable>) | undefined
@@ -55,6 +57,7 @@ export function useScreens(table: ScreenTable, notBuiltYet: readonly string[] = 
   screens = table
   notBuilt = new Set(notBuiltYet)
   components.clear()
+  loaded.clear()
   later = rest
   fetchingLater = undefined
 }
@@ -102,12 +105,38 @@ export function hasScreen(id: string): boolean {
   return Object.hasOwn(screens, id)
 }
 
+/**
+ * Load a screen's code and keep its component, so that opening it later mounts it at once.
+ * Undefined for an id the stack does not know (yet).
+ */
+export function loadScreen(id: string): Promise<Component | undefined> {
+  if (!hasScreen(id)) return Promise.resolve(undefined)
+  const known = loaded.get(id)
+  return known ? Promise.resolve(known) : load(id, screens[id])
+}
+
+function load(id: string, loader: ScreenLoader): Promise<Component> {
+  return loader().then((module) => {
+    const component = markRaw('default' in module ? module.default : module)
+    // A table given meanwhile (a test's) may hold another screen under that id.
+    if (screens[id] === loader) loaded.set(id, component)
+    return component
+  })
+}
+
+/**
+ * The component an entry mounts: the screen's own when its code is in (prefetched or opened
+ * before), so it is drawn in the render of the open; otherwise a wrapper that draws it once its
+ * code has come, a task or a fetch later.
+ */
 function componentFor(id: string): Component | undefined {
   if (!hasScreen(id)) return undefined
-  const def = screens[id]
+  const ready = loaded.get(id)
+  if (ready) return ready
   let component = components.get(id)
   if (!component) {
-    component = markRaw(defineAsyncComponent({ loader: def, delay: 0 }))
+    const loader = screens[id]
+    component = markRaw(defineAsyncComponent({ loader: () => load(id, loader), delay: 0 }))
     components.set(id, component)
   }
   return component
@@ -287,12 +316,22 @@ export function reopen(address: string, params: Params): void {
 /** Pause before prefetching, so it never competes with the screen being drawn. */
 const PREFETCH_DELAY_MS = 800
 
-/** Fetch the code of screens likely to be opened next, once the phone is idle. */
+/**
+ * Fetch the code of screens likely to be opened next, once the phone is idle. One screen per
+ * idle period: fetching a large screen's code puts a link into the page for each of its files,
+ * a long task a tap would wait for; a tap between two of them goes first.
+ */
 export function prefetch(...ids: string[]): void {
-  const fetch = (id: string) => void (hasScreen(id) && screens[id]())
-  whenIdle(() => ids.forEach((id) => whenKnown(id, () => fetch(id)) || fetch(id)))
+  // A fetch that fails (no network) is simply tried again when the screen is opened.
+  const fetch = (id: string) => void loadScreen(id).catch(() => undefined)
+  const from = (at: number) => {
+    if (at >= ids.length) return
+    const id = ids[at]
+    if (!whenKnown(id, () => fetch(id))) fetch(id)
+    nextIdle(() => from(at + 1))
+  }
+  whenIdle(() => from(0))
 }
-
 
 /**
  * How long a freshly shown home keeps the network to itself (its counters, tab menus, photo
@@ -314,8 +353,14 @@ export function afterPaint(work: () => void): void {
 
 /** Run work once the screen has been drawn and the phone is idle. */
 export function whenIdle(work: () => void): void {
+  setTimeout(() => nextIdle(work), PREFETCH_DELAY_MS)
+}
+
+/** Run work in the phone's next idle period (within 2 s however busy it is). */
+export function nextIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  setTimeout(() => (idle ? idle(work, { timeout: 2000 }) : work()), PREFETCH_DELAY_MS)
+  if (idle) idle(work, { timeout: 2000 })
+  else setTimeout(work, 0)
 }
 
 // ---- browser history ----------------------------------------------------------------------

@@ -43,4 +43,25 @@ describe('warming a screen', () => {
     // The box is gone again after its frame.
     expect(document.querySelector('body > .screen')).toBeNull()
   })
+
+  it('puts the mount off while a tap or key press waits, and mounts once none does', async () => {
+    loggedIn()
+    app.service.on(ORDERS, { recordcount: 0, pagecount: 0, dt: [] })
+    let waiting = true
+    Object.defineProperty(navigator, 'scheduling', { configurable: true, value: { isInputPending: () => waiting } })
+    const append = vi.spyOn(document.body, 'appendChild')
+    const boxes = () => append.mock.calls.filter(([node]) => node instanceof HTMLElement && node.classList.contains('screen') && node.inert).length
+    try {
+      warmScreen('/search/repair')
+      await tick(800)
+      await tick(3000)
+      expect(boxes()).toBe(0)
+      waiting = false
+      await waitFor(() => boxes() === 1)
+      await waitFor(() => document.querySelector('body > .screen') === null)
+    } finally {
+      append.mockRestore()
+      delete (navigator as { scheduling?: unknown }).scheduling
+    }
+  })
 })

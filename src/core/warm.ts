@@ -11,8 +11,21 @@
 // before it asks for its first page, and the forms ask for nothing while closed.
 import { createApp, type Component } from 'vue'
 import { screens } from '../screens'
-import { afterPaint, find, whenIdle, type ScreenEntry } from './stack'
+import { afterPaint, find, nextIdle, whenIdle, type ScreenEntry } from './stack'
 import { createScreenContext, screenKey } from './useScreen'
+
+// The mount is a long task (a few hundred milliseconds on a mid-range phone), and a tap that
+// lands in it waits for it. So each step has a task of its own, in an idle period, and one
+// with a tap or key press waiting in line is put off to the next: the code is fetched, then
+// the screen is mounted, then the coming frame styles, lays out and paints it, and only after
+// that it is taken down again.
+const inputWaits = (): boolean =>
+  (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling?.isInputPending?.() ?? false
+
+/** Run work in an idle period in which no input waits. */
+function whenQuiet(work: () => void): void {
+  nextIdle(() => (inputWaits() ? whenQuiet(work) : work()))
+}
 
 /**
  * Warm `id` once the phone is idle, unless by then it no longer helps: the screen is open (its
@@ -24,7 +37,7 @@ export function warmScreen(id: string, wanted: () => boolean = () => true): void
   whenIdle(() => {
     const loader = screens[id]
     if (!loader || !worth()) return
-    void loader().then((loaded) => {
+    void loader().then((loaded) => whenQuiet(() => {
       if (!worth()) return
       const component = ('default' in loaded ? loaded.default : loaded) as Component
       const entry: ScreenEntry = {
@@ -45,13 +58,12 @@ export function warmScreen(id: string, wanted: () => boolean = () => true): void
       }
       try {
         app.mount(box)
-        // Styled and laid out now, painted in the coming frame, then gone.
-        void box.offsetHeight
       } catch {
         // A screen that cannot set up off the page is simply not warmed.
         return done()
       }
-      afterPaint(done)
-    })
+      // Styled, laid out and painted in the coming frame, then gone.
+      afterPaint(() => whenQuiet(done))
+    }))
   })
 }
