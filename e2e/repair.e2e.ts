@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { demoPassword } from '../server/config'
 import { logIn, topScreen, useWorld } from './harness'
+import { checkScreen } from './screenCheck'
 
 // Screenshots of each step, for looking at them, when E2E_SHOTS names a folder.
 async function shot(page: Page, name: string): Promise<void> {
@@ -107,6 +108,8 @@ describe('repair work order on a phone', () => {
     await form.locator('.order-form__tool', { hasText: '项目' }).tap()
     const items = topScreen(page, '/layer/item')
     await items.locator('.item-picker__row').nth(1).waitFor()
+    // Checked with its rows drawn, whenever the watcher first caught the screen.
+    expect(await checkScreen(page)).toEqual([])
     await items.locator('.item-picker__row').nth(0).tap()
     await items.locator('.item-picker__row').nth(1).tap()
     await items.locator('.item-picker__done').tap()
