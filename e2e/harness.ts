@@ -1,6 +1,6 @@
 // One test file's world: the reference service on a random port over a fresh database, and
 // a phone-sized Chromium page pointed at it.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -70,4 +70,12 @@ export async function logIn(page: Page, name: string, password: string): Promise
 /** The visible screen's element. */
 export function topScreen(page: Page, id: string) {
   return page.locator(`.screen:not(.below)[data-screen="${id}"]`)
+}
+
+/** A screenshot of the page, for looking at it, when E2E_SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, name + '.png') })
 }

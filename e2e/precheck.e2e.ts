@@ -1,19 +1,10 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { demoPassword } from '../server/config'
-import { logIn, topScreen, useWorld } from './harness'
+import { logIn, shot, topScreen, useWorld } from './harness'
 import { checkScreen } from './screenCheck'
-
-// Screenshots of each screen, for looking at them, when E2E_SHOTS names a folder.
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS
-  if (!dir) return
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: join(dir, name + '.png') })
-}
 
 async function loggedInHome(page: Page, baseURL: string) {
   await page.goto(baseURL + '/')
