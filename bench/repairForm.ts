@@ -2,18 +2,16 @@
 // its code fetched on that tap, the same with its code already fetched (home prefetches it a
 // moment after its start: the user's usual case), and the time from typing one digit into an amount field of an
 // order with 30 item and 30 parts lines to its totals painted, at 4x CPU.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileSizes, kb, sum } from './lib'
+import { fileSizes, kb, launch, sum } from './lib'
 import { median } from './util'
 
 const ROUNDS = 5
 
-// How a figure is taken. The page marks the start (the tap, or the digit put in) and the moment
-// the change is in the page (the form's header, the new receivable): after a tap a
-// MutationObserver tells, after a keystroke a check queued behind Vue's update does (no
-// observer: its own work would count). The figure is the time from the start to the end of the
+// How the opening is timed. The page marks the start (the tap) and the moment the form's header
+// is in the page, which a MutationObserver tells. The figure is the time from the start to the end of the
 // renderer's main-thread work on the first frame after the change (its Paint, Layerize and
 // Commit: the frame is then handed to the compositor to be shown), read from a Chromium trace.
 // The earlier measure, the first animation frame *after* that frame, is printed beside it: it
@@ -46,27 +44,50 @@ const WATCH_OPEN = `() => (${OBSERVE})(
   true,
 )`
 
-// One digit put in front of the first item amount as the keyboard does (80.00 becomes 180.00),
-// then the receivable in the strip changed. Vue writes the page in a microtask queued while the
-// event is handled; the check queued after the event runs after it (and once more a moment later,
-// should the page have been written later than that).
-const TYPE_DIGIT = `() => {
-  const form = document.querySelector('[data-screen="/make/repair"]')
-  const shown = form.querySelector('.totals-strip__receivable')
-  const input = form.querySelector('.repair-line__amount')
-  const before = shown.textContent
-  return (${OBSERVE})(
-    (mark, check) => setTimeout(() => {
-      mark()
-      input.value = '1' + input.value
-      input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '1', inputType: 'insertText' }))
-      queueMicrotask(check)
-      setTimeout(check, 0)
-    }, 100),
-    () => shown.textContent !== before,
-    false,
-  )
-}`
+// Typing: a real keystroke ("1" in front of the first item amount, then Backspace taking it away
+// again, by turns), timed in the page from its keydown to the end of the main thread's work on
+// the frame that shows the new receivable: a task posted from that frame's animation-frame
+// callback runs once the frame is painted and handed on. Each keystroke waits for the page to be
+// idle first. The browser draws a frame as soon as the page asks for one: the wait for the
+// display's next beat (0-16.7 ms on a phone, whatever the page) is left out, the work is counted.
+const ARM_KEY = `(shownAt) => new Promise((resolve) => {
+  const shown = document.querySelector(shownAt)
+  const idle = () => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done)))
+  idle().then(() => {
+    const before = shown.textContent
+    let t0 = 0
+    addEventListener('keydown', () => { t0 = performance.now(); performance.mark('bench:start') }, { capture: true, once: true })
+    let frames = 0
+    const frame = () => requestAnimationFrame(() => {
+      if (shown.textContent === before && ++frames < 10) return frame()
+      performance.mark('bench:shown')
+      const after = new MessageChannel()
+      after.port1.onmessage = () => resolve(shown.textContent === before ? -1 : performance.now() - t0)
+      after.port2.postMessage(0)
+    })
+    addEventListener('input', frame, { capture: true, once: true })
+    window.__benchArmed = true
+  })
+})`
+
+/** Presses `count` keys into the focused amount box, each timed as above; the last one traced. */
+async function keystrokes(page: Page, shownAt: string, count: number, cdp: CDPSession): Promise<{ times: number[]; traced: Painted }> {
+  const times: number[] = []
+  const press = async (i: number) => {
+    await page.evaluate('window.__benchArmed = false')
+    const timing = page.evaluate(`(${ARM_KEY})(${JSON.stringify(shownAt)})`) as Promise<number>
+    await page.waitForFunction('window.__benchArmed')
+    await page.keyboard.press(i % 2 ? 'Backspace' : '1')
+    return timing
+  }
+  for (let i = 0; i < count; i++) {
+    const ms = await press(i)
+    if (ms < 0) throw new Error('a keystroke did not change the receivable')
+    times.push(ms)
+  }
+  const traced = await tracePainted(cdp, page, null, () => press(count))
+  return { times, traced }
+}
 
 interface TraceEvent {
   name: string
@@ -88,7 +109,7 @@ export interface Painted {
 const STEPS = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']
 
 /** Runs `watch` (one of the scripts above) while `act` taps or types, under a trace. */
-async function tracePainted(cdp: CDPSession, page: Page, watch: string, act: () => Promise<unknown>): Promise<Painted> {
+async function tracePainted(cdp: CDPSession, page: Page, watch: string | null, act: () => Promise<unknown>): Promise<Painted> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])))
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
@@ -96,9 +117,10 @@ async function tracePainted(cdp: CDPSession, page: Page, watch: string, act: () 
   const keep = process.env.BENCH_TRACE
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel', ...(keep ? ['disabled-by-default-v8.cpu_profiler'] : [])]
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } })
-  const timing = page.evaluate(`(${watch})()`) as Promise<number>
-  await act()
-  const old = await timing
+  // Without a watch script the act itself gives the page's own figure.
+  const timing = watch ? (page.evaluate(`(${watch})()`) as Promise<number>) : null
+  const acted = await act()
+  const old = timing ? await timing : (acted as number)
   await cdp.send('Tracing.end')
   await complete
   if (keep) writeFileSync(join(keep, `trace-${Date.now()}.json`), JSON.stringify({ traceEvents: events }))
@@ -201,21 +223,46 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   return { ...painted, files, homeTask }
 }
 
-async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<Painted> {
+interface TypingRun {
+  times: number[]
+  traced: Painted
+}
+
+// Keystrokes timed per page: the first one of a page is not special (the box is focused and the
+// page idle before each), so a page gives several.
+const KEYSTROKES = 9
+
+export async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<TypingRun> {
   const { context, page } = await phone(browser)
   await page.route('**/app/search.ashx?type=getorderdetail', (route) => route.fulfill({ json: BIG_ORDER }))
   await logIn(page, baseURL, name, password)
-  await page.locator('[data-screen="/index"] .home__cell', { hasText: '维修制单' }).first().click()
+  await page.locator('[data-screen="/index"] .home__cell', { hasText: '维修制单' }).first().tap()
   const form = page.locator('[data-screen="/make/repair"]')
   await form.locator('.repair-line--item').nth(29).waitFor()
-  await form.locator('.repair-line--item .repair-line__edit').first().click()
-  await form.locator('.repair-line__amount').first().focus()
-  await page.waitForTimeout(300)
+  await form.locator('.repair-line--item .repair-line__edit').first().tap()
+  return typeInto(context, page, form.locator('.repair-line__amount').first(), '[data-screen="/make/repair"] .totals-strip__receivable')
+}
+
+/** Puts the caret in front of the box's text, then times the keystrokes at 4x CPU. */
+async function typeInto(context: BrowserContext, page: Page, box: Locator, shownAt: string): Promise<TypingRun> {
+  await box.tap()
+  await page.keyboard.press('Home')
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const painted = await tracePainted(cdp, page, TYPE_DIGIT, async () => {})
+  const run = await keystrokes(page, shownAt, KEYSTROKES, cdp)
   await context.close()
-  return painted
+  return run
+}
+
+// The same keystrokes on a page with one box and one text that shows what is typed: what the
+// browser itself takes on this machine for a keystroke and a frame, the floor of the figure.
+const EMPTY_PAGE = `<input inputmode="decimal" value="80.00"><b>0</b>
+<script>document.querySelector('input').addEventListener('input', (e) => { document.querySelector('b').textContent = e.target.value })</script>`
+
+export async function emptyRun(browser: Browser): Promise<TypingRun> {
+  const { context, page } = await phone(browser)
+  await page.setContent(EMPTY_PAGE)
+  return typeInto(context, page, page.locator('input'), 'b')
 }
 
 /** Medians of a figure's runs, each part on its own. */
@@ -239,7 +286,30 @@ export interface RepairFormReport {
   warmFiles: string[]
   /** Per warm run: the longest task on home at 4x CPU before the tap (0: none of 50 ms or more). */
   homeTasks: number[]
-  typing?: Figure
+  typing?: Typing
+}
+
+/** Keystrokes: each one's time on the form and on the empty page, and the traced ones' parts. */
+export interface Typing {
+  ms: number
+  all: number[]
+  perPage: number[]
+  empty: number
+  emptyAll: number[]
+  parts: Record<string, number>
+}
+
+function typingFigure(form: TypingRun[], empty: TypingRun[]): Typing {
+  const all = form.flatMap((r) => r.times)
+  const emptyAll = empty.flatMap((r) => r.times)
+  return {
+    ms: median(all),
+    all,
+    perPage: form.map((r) => median(r.times)),
+    empty: median(emptyAll),
+    emptyAll,
+    parts: figure(form.map((r) => r.traced)).parts,
+  }
 }
 
 // BENCH_REPAIR=warm,typing takes only those figures (cold, warm, typing), ROUNDS runs each.
@@ -255,14 +325,28 @@ async function runs<T>(wanted: string, run: () => Promise<T>): Promise<T[]> {
 export async function measureRepairForm(browser: Browser, baseURL: string, name: string, password: string): Promise<RepairFormReport> {
   const opens = await runs('cold', () => openRun(browser, baseURL, name, password))
   const warms = await runs('warm', () => openRun(browser, baseURL, name, password, true))
-  const typings = await runs('typing', () => typingRun(browser, baseURL, name, password))
+  // Typing is timed in a browser that draws each frame as soon as it is asked for (see ARM_KEY),
+  // the form and the empty page by turns so that a busy spell of the machine hits both.
+  const typings: TypingRun[] = []
+  const empties: TypingRun[] = []
+  if (only.has('typing')) {
+    const eager = await launch(['--disable-frame-rate-limit', '--disable-gpu-vsync'])
+    try {
+      for (let i = 0; i < rounds; i++) {
+        empties.push(await emptyRun(eager))
+        typings.push(await typingRun(eager, baseURL, name, password))
+      }
+    } finally {
+      await eager.close()
+    }
+  }
   return {
     open: opens.length ? figure(opens) : undefined,
     files: [...new Set(opens[0]?.files ?? [])].sort(),
     warm: warms.length ? figure(warms) : undefined,
     warmFiles: [...new Set(warms[0]?.files ?? [])].sort(),
     homeTasks: warms.map((w) => w.homeTask ?? 0),
-    typing: typings.length ? figure(typings) : undefined,
+    typing: typings.length ? typingFigure(typings, empties) : undefined,
   }
 }
 
@@ -284,5 +368,11 @@ export function printRepairForm(r: RepairFormReport): void {
     const tasks = r.homeTasks
     console.log(`  longest task on home at 4x CPU before the tap (its prefetch and warm-up; 0: none of 50 ms or more): ${median(tasks).toFixed(0)} ms median of ${tasks.map((t) => t.toFixed(0)).join(', ')}`)
   }
-  if (r.typing) console.log(`One digit typed into an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${describe(r.typing, 1)}   goal: <= 16 ms`)
+  if (r.typing) {
+    const t = r.typing
+    const parts = Object.entries(t.parts).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
+    console.log(`One digit typed (or taken back) in an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${t.ms.toFixed(1)} ms median of ${t.all.length} keystrokes (per page: ${t.perPage.map((m) => m.toFixed(1)).join(', ')})   goal: <= 16 ms`)
+    console.log(`  the same keystrokes on a page with one box and one text (what the browser takes here for any keystroke and frame): ${t.empty.toFixed(1)} ms median of ${t.emptyAll.length}`)
+    console.log(`  one traced keystroke per page (tracing slows the page), medians in ms: ${parts}`)
+  }
 }

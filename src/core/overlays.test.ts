@@ -48,6 +48,9 @@ describe('dialogs, popups and the back key', () => {
     const later = alert('之后')
     await waitFor(() => sheetShown())
     expect(visibleDialog()).toBeNull()
+    // Its backdrop closes it when tapped: a button, so it needs a name.
+    const backdrop = document.querySelector('.van-overlay[role="button"]')
+    expect(backdrop?.getAttribute('aria-label')).toBe('关闭')
     stack.back()
     expect(await chosen).toBe(-1)
     expect(await answerDialog()).toContain('之后')

@@ -3,12 +3,20 @@
 // cancel, and only a press with nothing open reaches the screen. A logout or a lost session
 // cancels them all, so no flow is left waiting on a dialog that nobody can answer.
 import { getCurrentInstance, onBeforeUnmount, watch, type Ref } from 'vue'
+import type { OverlayProps } from 'vant/es/overlay'
 
 interface Overlay {
   dismiss(): void
 }
 
 const open: Overlay[] = []
+
+/**
+ * The dimmed backdrop of a bottom sheet closes it when tapped, so screen readers are told it is
+ * a button: this is its name (Vant gives it the role and no name). Vant hands whatever is given
+ * here on to the backdrop's element, though its type names only the backdrop's own props.
+ */
+export const BACKDROP = { 'aria-label': '关闭' } as Partial<OverlayProps>
 
 /**
  * Register an open overlay. `dismiss` closes it as cancelled; it is called at most once, and

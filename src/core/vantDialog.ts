@@ -11,7 +11,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
-import { registerOverlay } from './overlays'
+import { BACKDROP, registerOverlay } from './overlays'
 
 // Dialogs and action sheets are shown one at a time, in the order they were asked for: Vant
 // has a single dialog, and a second one asked for while the first is up would replace it and
@@ -116,6 +116,7 @@ export function actionSheet(options: { title: string; actions: { name: string }[
           show: show.value,
           title: options.title,
           'aria-label': options.title,
+          overlayProps: BACKDROP,
           actions: options.actions,
           cancelText: options.cancelText ?? '取消',
           closeable: false,
