@@ -59,6 +59,6 @@ export async function startService(): Promise<Service> {
   }
 }
 
-export function launch(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: requireChromium(), args: [...chromiumArgs(), ...extraArgs], headless: true })
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: requireChromium(), args: chromiumArgs(), headless: true })
 }

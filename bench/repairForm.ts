@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileSizes, kb, launch, sum } from './lib'
+import { fileSizes, kb, sum } from './lib'
 import { median } from './util'
 
 const ROUNDS = 5
@@ -45,24 +45,28 @@ const WATCH_OPEN = `() => (${OBSERVE})(
 )`
 
 // Typing: a real keystroke ("1" in front of the first item amount, then Backspace taking it away
-// again, by turns), timed in the page from its keydown to the end of the main thread's work on
-// the frame that shows the new receivable: a task posted from that frame's animation-frame
-// callback runs once the frame is painted and handed on. Each keystroke waits for the page to be
-// idle first. The browser draws a frame as soon as the page asks for one: the wait for the
-// display's next beat (0-16.7 ms on a phone, whatever the page) is left out, the work is counted.
-const ARM_KEY = `(shownAt) => new Promise((resolve) => {
+// again, by turns), from its keydown to the end of the main thread's work on the frame that shows
+// the new receivable: a task posted from that frame's animation-frame callback runs once the
+// frame is painted and handed on. Each keystroke waits for the page to be idle first.
+// The figure is that time on the clock. The main thread's work in the span, read from a light
+// trace (its tasks only), is printed beside it. Both are also taken for a page holding one box
+// and one text, which shows what the browser itself needs for a keystroke and its frame here.
+const ARM_KEY = `(shownAt, tag) => new Promise((resolve) => {
   const shown = document.querySelector(shownAt)
   const idle = () => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done)))
   idle().then(() => {
     const before = shown.textContent
     let t0 = 0
-    addEventListener('keydown', () => { t0 = performance.now(); performance.mark('bench:start') }, { capture: true, once: true })
+    addEventListener('keydown', () => { t0 = performance.now(); performance.mark('bench:start' + tag) }, { capture: true, once: true })
     let frames = 0
     const frame = () => requestAnimationFrame(() => {
       if (shown.textContent === before && ++frames < 10) return frame()
-      performance.mark('bench:shown')
+      performance.mark('bench:shown' + tag)
       const after = new MessageChannel()
-      after.port1.onmessage = () => resolve(shown.textContent === before ? -1 : performance.now() - t0)
+      after.port1.onmessage = () => {
+        performance.mark('bench:end' + tag)
+        resolve(shown.textContent === before ? -1 : performance.now() - t0)
+      }
       after.port2.postMessage(0)
     })
     addEventListener('input', frame, { capture: true, once: true })
@@ -70,23 +74,71 @@ const ARM_KEY = `(shownAt) => new Promise((resolve) => {
   })
 })`
 
-/** Presses `count` keys into the focused amount box, each timed as above; the last one traced. */
-async function keystrokes(page: Page, shownAt: string, count: number, cdp: CDPSession): Promise<{ times: number[]; traced: Painted }> {
+/**
+ * Presses `count` keys into the focused amount box, each timed as above: its work and its time
+ * on the clock. One more keystroke is traced in full for where the time goes.
+ */
+async function keystrokes(page: Page, shownAt: string, count: number, cdp: CDPSession): Promise<{ work: number[]; times: number[]; traced: Painted }> {
   const times: number[] = []
-  const press = async (i: number) => {
+  const press = async (i: number, tag: string) => {
     await page.evaluate('window.__benchArmed = false')
-    const timing = page.evaluate(`(${ARM_KEY})(${JSON.stringify(shownAt)})`) as Promise<number>
+    const timing = page.evaluate(`(${ARM_KEY})(${JSON.stringify(shownAt)}, ${JSON.stringify(tag)})`) as Promise<number>
     await page.waitForFunction('window.__benchArmed')
     await page.keyboard.press(i % 2 ? 'Backspace' : '1')
     return timing
   }
-  for (let i = 0; i < count; i++) {
-    const ms = await press(i)
-    if (ms < 0) throw new Error('a keystroke did not change the receivable')
-    times.push(ms)
+  const events = await traceEvents(cdp, ['toplevel', 'blink.user_timing'], async () => {
+    for (let i = 0; i < count; i++) {
+      const ms = await press(i, ':' + i)
+      if (ms < 0) throw new Error('a keystroke did not change the receivable')
+      times.push(ms)
+    }
+  })
+  const work = times.map((_, i) => mainThreadWork(events, ':' + i))
+  const traced = await tracePainted(cdp, page, null, () => press(count, ''))
+  return { work, times, traced }
+}
+
+/** Runs `act` under a trace of `categories` and gives back its events. */
+async function traceEvents(cdp: CDPSession, categories: string[], act: () => Promise<unknown>): Promise<{ events: TraceEvent[]; acted: unknown }> {
+  const events: TraceEvent[] = []
+  const collect = (data: { value: unknown[] }) => events.push(...(data.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } })
+  const acted = await act()
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', collect)
+  return { events, acted }
+}
+
+// What the light trace calls the main thread's tasks (nested ones are counted once).
+const TASKS = new Set(['ThreadControllerImpl::RunTask', 'Receive mojo message'])
+
+const userMark = (events: TraceEvent[], name: string) => events.find((e) => e.cat.includes('blink.user_timing') && e.name === name)
+
+/**
+ * The main thread's busy time for keystroke `tag`: its tasks from the one that took the keydown
+ * to the one after the frame that showed it (that task itself not counted), each moment once.
+ */
+function mainThreadWork({ events }: { events: TraceEvent[] }, tag: string): number {
+  const start = userMark(events, 'bench:start' + tag)
+  const end = userMark(events, 'bench:end' + tag)
+  if (!start || !end) throw new Error('the trace holds no marks for a keystroke')
+  const tasks = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && TASKS.has(e.name)).sort((a, b) => a.ts - b.ts)
+  const around = (at: number) => tasks.find((t) => t.ts <= at && at <= t.ts + (t.dur ?? 0))
+  const from = around(start.ts)?.ts ?? start.ts
+  const to = around(end.ts)?.ts ?? end.ts
+  let busy = 0
+  let reached = from
+  for (const task of tasks) {
+    const a = Math.max(reached, task.ts, from)
+    const b = Math.min(to, task.ts + (task.dur ?? 0))
+    if (b > a) busy += b - a
+    reached = Math.max(reached, b)
   }
-  const traced = await tracePainted(cdp, page, null, () => press(count))
-  return { times, traced }
+  return busy / 1000
 }
 
 interface TraceEvent {
@@ -110,23 +162,19 @@ const STEPS = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'C
 
 /** Runs `watch` (one of the scripts above) while `act` taps or types, under a trace. */
 async function tracePainted(cdp: CDPSession, page: Page, watch: string | null, act: () => Promise<unknown>): Promise<Painted> {
-  const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])))
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   // BENCH_TRACE=dir keeps each run's trace, with the script profile, to open in DevTools.
   const keep = process.env.BENCH_TRACE
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel', ...(keep ? ['disabled-by-default-v8.cpu_profiler'] : [])]
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } })
   // Without a watch script the act itself gives the page's own figure.
-  const timing = watch ? (page.evaluate(`(${watch})()`) as Promise<number>) : null
-  const acted = await act()
+  let timing: Promise<number> | null = null
+  const { events, acted } = await traceEvents(cdp, categories, () => {
+    timing = watch ? (page.evaluate(`(${watch})()`) as Promise<number>) : null
+    return act()
+  })
   const old = timing ? await timing : (acted as number)
-  await cdp.send('Tracing.end')
-  await complete
   if (keep) writeFileSync(join(keep, `trace-${Date.now()}.json`), JSON.stringify({ traceEvents: events }))
-  const mark = (name: string) => events.find((e) => e.cat.includes('blink.user_timing') && e.name === name)
-  const start = mark('bench:start')
-  const shown = mark('bench:shown')
+  const start = userMark(events, 'bench:start')
+  const shown = userMark(events, 'bench:shown')
   if (!start || !shown) throw new Error('the trace holds no marks')
   const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X')
   const commit = main.filter((e) => (e.name === 'Commit' || e.name === 'Paint') && e.ts >= shown.ts).sort((a, b) => a.ts - b.ts)
@@ -224,6 +272,8 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
 }
 
 interface TypingRun {
+  /** Per keystroke: the main thread's work, and the time on the clock. */
+  work: number[]
   times: number[]
   traced: Painted
 }
@@ -289,25 +339,26 @@ export interface RepairFormReport {
   typing?: Typing
 }
 
-/** Keystrokes: each one's time on the form and on the empty page, and the traced ones' parts. */
+/** Keystrokes on the form and on the empty page: medians of their work and clock times, and the traced ones' parts. */
 export interface Typing {
-  ms: number
-  all: number[]
+  clock: number
+  count: number
   perPage: number[]
-  empty: number
-  emptyAll: number[]
+  work: number
+  emptyWork: number
+  emptyClock: number
   parts: Record<string, number>
 }
 
 function typingFigure(form: TypingRun[], empty: TypingRun[]): Typing {
-  const all = form.flatMap((r) => r.times)
-  const emptyAll = empty.flatMap((r) => r.times)
+  const all = (runs: TypingRun[], key: 'work' | 'times') => median(runs.flatMap((r) => r[key]))
   return {
-    ms: median(all),
-    all,
+    clock: all(form, 'times'),
+    count: form.flatMap((r) => r.times).length,
     perPage: form.map((r) => median(r.times)),
-    empty: median(emptyAll),
-    emptyAll,
+    work: all(form, 'work'),
+    emptyWork: all(empty, 'work'),
+    emptyClock: all(empty, 'times'),
     parts: figure(form.map((r) => r.traced)).parts,
   }
 }
@@ -325,19 +376,13 @@ async function runs<T>(wanted: string, run: () => Promise<T>): Promise<T[]> {
 export async function measureRepairForm(browser: Browser, baseURL: string, name: string, password: string): Promise<RepairFormReport> {
   const opens = await runs('cold', () => openRun(browser, baseURL, name, password))
   const warms = await runs('warm', () => openRun(browser, baseURL, name, password, true))
-  // Typing is timed in a browser that draws each frame as soon as it is asked for (see ARM_KEY),
-  // the form and the empty page by turns so that a busy spell of the machine hits both.
+  // The form and the empty page by turns, so that a busy spell of the machine hits both.
   const typings: TypingRun[] = []
   const empties: TypingRun[] = []
   if (only.has('typing')) {
-    const eager = await launch(['--disable-frame-rate-limit', '--disable-gpu-vsync'])
-    try {
-      for (let i = 0; i < rounds; i++) {
-        empties.push(await emptyRun(eager))
-        typings.push(await typingRun(eager, baseURL, name, password))
-      }
-    } finally {
-      await eager.close()
+    for (let i = 0; i < rounds; i++) {
+      empties.push(await emptyRun(browser))
+      typings.push(await typingRun(browser, baseURL, name, password))
     }
   }
   return {
@@ -371,8 +416,8 @@ export function printRepairForm(r: RepairFormReport): void {
   if (r.typing) {
     const t = r.typing
     const parts = Object.entries(t.parts).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
-    console.log(`One digit typed (or taken back) in an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${t.ms.toFixed(1)} ms median of ${t.all.length} keystrokes (per page: ${t.perPage.map((m) => m.toFixed(1)).join(', ')})   goal: <= 16 ms`)
-    console.log(`  the same keystrokes on a page with one box and one text (what the browser takes here for any keystroke and frame): ${t.empty.toFixed(1)} ms median of ${t.emptyAll.length}`)
+    console.log(`One digit typed (or taken back) in an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${t.clock.toFixed(1)} ms median of ${t.count} keystrokes (per page: ${t.perPage.map((m) => m.toFixed(1)).join(', ')})   goal: <= 16 ms`)
+    console.log(`  the main thread's work in it: ${t.work.toFixed(1)} ms; the same keystrokes on a page with one box and one text: ${t.emptyClock.toFixed(1)} ms, of which work ${t.emptyWork.toFixed(1)} ms`)
     console.log(`  one traced keystroke per page (tracing slows the page), medians in ms: ${parts}`)
   }
 }
