@@ -165,13 +165,14 @@ async function tracePainted(cdp: CDPSession, page: Page, watch: string | null, a
   // BENCH_TRACE=dir keeps each run's trace, with the script profile, to open in DevTools.
   const keep = process.env.BENCH_TRACE
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel', ...(keep ? ['disabled-by-default-v8.cpu_profiler'] : [])]
-  // Without a watch script the act itself gives the page's own figure.
-  let timing: Promise<number> | null = null
-  const { events, acted } = await traceEvents(cdp, categories, () => {
-    timing = watch ? (page.evaluate(`(${watch})()`) as Promise<number>) : null
-    return act()
+  // The trace runs until the watch script has seen the frame; without one, the act itself gives
+  // the page's own figure.
+  const { events, acted } = await traceEvents(cdp, categories, async () => {
+    const timing = watch ? (page.evaluate(`(${watch})()`) as Promise<number>) : null
+    const done = await act()
+    return timing ? await timing : done
   })
-  const old = timing ? await timing : (acted as number)
+  const old = acted as number
   if (keep) writeFileSync(join(keep, `trace-${Date.now()}.json`), JSON.stringify({ traceEvents: events }))
   const start = userMark(events, 'bench:start')
   const shown = userMark(events, 'bench:shown')
