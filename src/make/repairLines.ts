@@ -321,6 +321,29 @@ export function partsQtyEditable(line: PartsLine): boolean {
   return !line.fixed
 }
 
+// The amount boxes of each kind of line, in their order; a box is locked where its test fails
+// (a member-card line, say), whatever the edit mark says.
+export interface AmountBox {
+  label: string
+  name: string
+  field: string
+  rule: AmountRule
+  editable?: (line: never) => boolean
+  /** The part's unit follows the box. */
+  unit?: boolean
+}
+export const AMOUNT_BOXES: Record<'item' | 'parts' | 'fee', readonly AmountBox[]> = {
+  item: [
+    { label: '工时:', name: 'repair-line__hours', field: 'WTTime', rule: 'amount', editable: itemAmountsEditable },
+    { label: '金额:￥', name: 'repair-line__amount', field: 'WTMoney', rule: 'amount', editable: itemAmountsEditable },
+  ],
+  parts: [
+    { label: '金额:￥', name: 'repair-line__price', field: 'Price', rule: 'amount', editable: partsPriceEditable },
+    { label: '数量:', name: 'repair-line__qty', field: 'Qty', rule: 'qty', editable: partsQtyEditable, unit: true },
+  ],
+  fee: [{ label: '金额:￥', name: 'repair-line__price', field: 'Price', rule: 'amount' }],
+}
+
 /** The badges before a line's title. */
 export function badges(line: { PreCheckID?: string; card: boolean }): string[] {
   const out: string[] = []
