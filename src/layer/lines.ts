@@ -165,14 +165,8 @@ export function checkItemLine(row: ItemRow, timeprice: unknown, category: Catego
 
 // ---- parts ----------------------------------------------------------------------------------
 
-interface PartsLineHead {
-  ID: string
-  PreCheckID: string
-  PartsID: string
-  PartsNo: string
-  PartsName: string
-  /** One piece. */
-  Qty: number
+/** What a line says about its part beyond its name and number, on every kind of parts line. */
+export interface PartDescription {
   Spec: string
   UnitID: string
   UnitName: string
@@ -184,6 +178,16 @@ interface PartsLineHead {
   SpeedLevelID: string
   /** The speed rating's name. */
   SpeedLevel: string
+}
+
+interface PartsLineHead extends PartDescription {
+  ID: string
+  PreCheckID: string
+  PartsID: string
+  PartsNo: string
+  PartsName: string
+  /** One piece. */
+  Qty: number
 }
 
 interface PartsLinePrices {

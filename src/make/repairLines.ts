@@ -3,6 +3,7 @@
 // management fee and the line lists the save sends. Pure: the form binds these to the page.
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
 import { text } from '../core/text'
+import type { PartDescription } from '../layer/lines'
 
 type Raw = Record<string, unknown> | null | undefined
 
@@ -34,18 +35,9 @@ export interface ItemLine extends LineMeta {
   CardNo: string
 }
 
-/** What a line says about its part beyond name and number, on order and precheck lines alike. */
-export interface PartDetails {
+/** What an order or precheck line keeps of its part beyond name and number: with its cost. */
+export interface PartDetails extends PartDescription {
   CostPrice: string
-  Spec: string
-  UnitID: string
-  UnitName: string
-  BrandID: string
-  BrandName: string
-  FigureID: string
-  FigureName: string
-  SpeedLevelID: string
-  SpeedLevel: string
 }
 
 export interface PartsLine extends LineMeta, PartDetails {
