@@ -87,7 +87,7 @@ async function keystrokes(page: Page, shownAt: string, count: number, cdp: CDPSe
     await page.keyboard.press(i % 2 ? 'Backspace' : '1')
     return timing
   }
-  const events = await traceEvents(cdp, ['toplevel', 'blink.user_timing'], async () => {
+  const { events } = await traceEvents(cdp, ['toplevel', 'blink.user_timing'], async () => {
     for (let i = 0; i < count; i++) {
       const ms = await press(i, ':' + i)
       if (ms < 0) throw new Error('a keystroke did not change the receivable')
@@ -122,7 +122,7 @@ const userMark = (events: TraceEvent[], name: string) => events.find((e) => e.ca
  * The main thread's busy time for keystroke `tag`: its tasks from the one that took the keydown
  * to the one after the frame that showed it (that task itself not counted), each moment once.
  */
-function mainThreadWork({ events }: { events: TraceEvent[] }, tag: string): number {
+function mainThreadWork(events: TraceEvent[], tag: string): number {
   const start = userMark(events, 'bench:start' + tag)
   const end = userMark(events, 'bench:end' + tag)
   if (!start || !end) throw new Error('the trace holds no marks for a keystroke')
@@ -283,7 +283,7 @@ interface TypingRun {
 // page idle before each), so a page gives several.
 const KEYSTROKES = 9
 
-export async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<TypingRun> {
+async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<TypingRun> {
   const { context, page } = await phone(browser)
   await page.route('**/app/search.ashx?type=getorderdetail', (route) => route.fulfill({ json: BIG_ORDER }))
   await logIn(page, baseURL, name, password)
@@ -310,7 +310,7 @@ async function typeInto(context: BrowserContext, page: Page, box: Locator, shown
 const EMPTY_PAGE = `<input inputmode="decimal" value="80.00"><b>0</b>
 <script>document.querySelector('input').addEventListener('input', (e) => { document.querySelector('b').textContent = e.target.value })</script>`
 
-export async function emptyRun(browser: Browser): Promise<TypingRun> {
+async function emptyRun(browser: Browser): Promise<TypingRun> {
   const { context, page } = await phone(browser)
   await page.setContent(EMPTY_PAGE)
   return typeInto(context, page, page.locator('input'), 'b')
@@ -396,8 +396,10 @@ export async function measureRepairForm(browser: Browser, baseURL: string, name:
   }
 }
 
+const partsText = (parts: Record<string, number>) => Object.entries(parts).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
+
 function describe(f: Figure, digits: number): string {
-  const parts = Object.entries(f.parts).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
+  const parts = partsText(f.parts)
   return `${f.ms.toFixed(digits)} ms median of ${f.all.map((m) => m.toFixed(digits)).join(', ')}` +
     `\n  (to the frame after, as measured before: ${f.old.toFixed(digits)} ms; medians in ms: ${parts})`
 }
@@ -416,9 +418,8 @@ export function printRepairForm(r: RepairFormReport): void {
   }
   if (r.typing) {
     const t = r.typing
-    const parts = Object.entries(t.parts).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
     console.log(`One digit typed (or taken back) in an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${t.clock.toFixed(1)} ms median of ${t.count} keystrokes (per page: ${t.perPage.map((m) => m.toFixed(1)).join(', ')})   goal: <= 16 ms`)
     console.log(`  the main thread's work in it: ${t.work.toFixed(1)} ms; the same keystrokes on a page with one box and one text: ${t.emptyClock.toFixed(1)} ms, of which work ${t.emptyWork.toFixed(1)} ms`)
-    console.log(`  one traced keystroke per page (tracing slows the page), medians in ms: ${parts}`)
+    console.log(`  one traced keystroke per page (tracing slows the page), medians in ms: ${partsText(t.parts)}`)
   }
 }
