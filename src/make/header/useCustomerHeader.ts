@@ -44,9 +44,28 @@ export interface HeaderOptions<F extends HeaderFields> {
   afterLookup?: (plate: string, found: boolean) => void
 }
 
+/** The latest look-up whose reply was taken: the plate, and the stored car it found, if any. */
+export interface LookedUp {
+  /** Which look-up this was: a later one of the same plate is another answer. */
+  readonly seq: number
+  readonly plate: string
+  readonly vehicle: Readonly<Record<string, unknown>> | null
+}
+
 export interface CustomerHeader<F extends HeaderFields = HeaderFields> {
   readonly form: HeaderForm
   readonly fields: F
+  /** The latest look-up's answer; null while none was taken or one is under way. */
+  readonly lookedUp: Readonly<Ref<LookedUp | null>>
+  /**
+   * Whether a look-up's answer still stands: it is the latest and the plate is still the one
+   * looked up. What is asked after a look-up (the car's visits) keeps its reply only then.
+   */
+  current(lookup: LookedUp): boolean
+  /** The last driving licence read on this form. */
+  readonly licence: Readonly<Ref<DriveliceScan | null>>
+  /** The id of the order on the form ("" for a new one). */
+  orderid(): string
   /** The tips listed in the pop-over. */
   readonly tips: Readonly<Ref<readonly Tip[]>>
   /** Whether the help icon beside the plate is highlighted. */
@@ -82,6 +101,8 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   const form = headerForm(options.form)
   const tips = shallowRef<readonly Tip[]>([])
   const highlighted = ref(false)
+  const lookedUp = shallowRef<LookedUp | null>(null)
+  const licence = shallowRef<DriveliceScan | null>(null)
   // Only the latest look-up and the latest tip request count: a slow reply for the plate typed
   // before must not fill this car's fields or show its tips.
   let lookupSeq = 0
@@ -109,12 +130,14 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     if (!shouldLookUp(form, plate)) return
     options.beforeLookup?.()
     const seq = ++lookupSeq
+    lookedUp.value = null
     let follow = false
     let found = false
     await screen.call(PLATE_INFO, plateParams(plate), (reply) => {
       if (seq !== lookupSeq) return
       const vehicle = foundVehicle(reply)
       found = vehicle !== null
+      lookedUp.value = Object.freeze({ seq, plate, vehicle })
       if (vehicle) assign(lookupFill(form, vehicle))
       follow = found || form.followsEmptyReply
     })
@@ -138,6 +161,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
 
   async function funScanDriveliceResult(result: DriveliceScan): Promise<void> {
     if (!form.scans) return
+    licence.value = result
     assign(mapFill(form.licence, { ...result }))
     await onblurPlate(fields.plate)
   }
@@ -172,6 +196,10 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   return {
     form,
     fields,
+    lookedUp,
+    current: (lookup) => lookedUp.value === lookup && fields.plate === lookup.plate,
+    licence,
+    orderid: () => options.orderid?.() ?? '',
     tips,
     highlighted,
     onblurPlate,
