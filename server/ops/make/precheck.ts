@@ -2,7 +2,7 @@ import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, PRECHECK_STATUS } from 
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { partLineColumns, type PartDescription } from '../../db/parts.ts'
-import { readOrder, savePrecheck, saveOrder, updateDocRow, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/orders.ts'
+import { readOrder, registerCar, savePrecheck, saveOrder, updateDocRow, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/orders.ts'
 import { readHours, readMoney, readQty } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
 import { branchForNew, docInScope, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
@@ -169,6 +169,9 @@ function addprecheck({ db, fields, scope, user, now }: OpContext) {
       })
     }
     const pending = (lines: ReadLine[]) => lines.map((l) => ({ ...l.row, status: PRECHECK_LINE_STATUS.pending }))
+    // A car seen for the first time is put on file as the repair and wash saves do, so the
+    // sheet's pending lines are offered when it comes back.
+    Object.assign(header, registerCar(db, { company_id: companyId, ...header, engine_no: '' }, momentText(now)))
     const row = { company_id: companyId, ...header, ...(stored ? {} : { status: PRECHECK_STATUS.open, create_user_id: user.id, create_user_name: user.realName }) }
     const { id, no } = savePrecheck(db, row, { items: pending(pendingOf('precheck_items', items)), parts: pending(pendingOf('precheck_parts', parts)) }, { id: stored?.id, at: momentText(now) })
     if (stored) settleSheetStatus(db, id)
