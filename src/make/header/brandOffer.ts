@@ -1,7 +1,7 @@
 // The brand that the 车型 row offers while no catalogue model is chosen: from the VIN's maker
 // first, else from the licence's 品牌型号 text that the licence put into the model field. The
 // catalogue's brand list is asked once per run (it is the same for every shop) and kept.
-import { text } from '../../core/text'
+import { text } from '../../core/reply'
 import { readBrandGroups } from '../../layer/vehicle'
 import { licenceBrands, matchBrand, vinBrands, type CatalogueBrand } from './wmi'
 

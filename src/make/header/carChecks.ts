@@ -1,15 +1,10 @@
 // Checks of what a form is told about a car against what the shop knows of it.
-import { text } from '../../core/text'
+import { text } from '../../core/reply'
+import { samePlate } from './header'
 import { normalVin } from './vin'
 
 /** The warning when a licence's VIN is not the one on the plate's stored car. */
 export const LICENCE_VIN_DIFFERS = '行驶证车架号与档案不一致'
-
-/** Plates as the phone compares them: no spaces or middle dots, capital letters. */
-export function samePlate(a: string, b: string): boolean {
-  const key = (p: string) => p.replace(/[\s·•]/g, '').toUpperCase()
-  return key(a) !== '' && key(a) === key(b)
-}
 
 /** The VIN of a look-up's stored car ("" when it has none or none was found). */
 export function storedVin(vehicle: Readonly<Record<string, unknown>> | null | undefined): string {

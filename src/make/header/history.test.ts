@@ -27,7 +27,7 @@ describe('visits of a page', () => {
         row({ OrderID: '2', InDate: '2026-12-20 08:00', Status: '1', StatusDesc: '在修', RepairType: '维修', RecePrice: '1200.5' }),
         row({ OrderID: '3', Plate: '粤B123456', InDate: '2026-12-30 08:00' }),
         row({ OrderID: '4', InDate: '2026-09-01 10:00', RepairOrderType: '3', RepairType: '洗车' }),
-        row({ OrderID: '5', Plate: '粤b 12345', InDate: '2026-06-01 10:00' }),
+        row({ OrderID: '5', Plate: ' 粤b12345', InDate: '2026-06-01 10:00' }),
         row({ OrderID: '6', Plate: '川A12345', InDate: '2026-12-31 10:00' }),
       ],
     }

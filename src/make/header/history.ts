@@ -5,8 +5,8 @@
 // order as the work-order list's row does.
 import { ConvertToFixed } from '../../core/money'
 import type { SessionState } from '../../core/session'
-import { text } from '../../core/text'
-import { samePlate } from './carChecks'
+import { text } from '../../core/reply'
+import { samePlate } from './header'
 import { documentTarget, initialParams, listFor, listPath, rowView, type DocumentTarget, type ListDef, type Tone } from '../../search/lists'
 
 export const HISTORY_SIZE = 3
@@ -52,7 +52,7 @@ export function visitsOf(reply: unknown, plate: string, exceptOrderId = ''): Vis
   const dt = typeof reply === 'object' && reply !== null ? (reply as { dt?: unknown }).dt : undefined
   const rows = (Array.isArray(dt) ? dt : []).filter(
     (r): r is Record<string, unknown> =>
-      typeof r === 'object' && r !== null && samePlate(text((r as Record<string, unknown>).Plate), plate) &&
+      typeof r === 'object' && r !== null && plate.trim() !== '' && samePlate(text((r as Record<string, unknown>).Plate), plate) &&
       (exceptOrderId === '' || text((r as Record<string, unknown>).OrderID) !== exceptOrderId),
   )
   // Dates are "YYYY-MM-DD hh:mm" texts: their order as texts is their order in time. The
