@@ -4,6 +4,7 @@
 // PagedList.vue.
 import { onBeforeUnmount, onMounted, ref, shallowReactive, watch, type Ref } from 'vue'
 import { PAGE_TIMEOUT } from '../core/api'
+import { keywordText } from '../core/text'
 import { closeAllWaiting } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
 import {
@@ -85,7 +86,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const ticket = beginLoad(state, fresh)
     if (!ticket) return
     if (options.statusCode) requestparam.StatusCode = options.statusCode()
-    requestparam.KeyWord = keyword.value
+    requestparam.KeyWord = keywordText(keyword.value)
     requestparam.Page = String(ticket.page)
     // The request carries the search as it stood when it was asked for.
     const params = Object.entries(requestparam).map(([name, value]) => [name, value] as const)
