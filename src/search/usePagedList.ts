@@ -4,7 +4,6 @@
 // PagedList.vue.
 import { onBeforeUnmount, onMounted, ref, shallowReactive, watch, type Ref } from 'vue'
 import { PAGE_TIMEOUT } from '../core/api'
-import { keywordText } from '../core/text'
 import { closeAllWaiting } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
 import {
@@ -18,6 +17,14 @@ import {
 } from './pagedList'
 
 /** Before a page request goes out, and before the first page of a list is asked for. */
+/**
+ * A typed search text as it is sent: without control characters, which no keyboard types and
+ * which a service may read as the end of the text (a keyword of "\u0000" would find every row).
+ */
+function keywordText(value: string): string {
+  return value.replace(/\p{Cc}+/gu, '')
+}
+
 export const PAGE_DELAY = 300
 /** After an empty reply, the waiting indicator closes this much later. */
 export const EMPTY_WAITING_CLOSE = 2000
