@@ -16,7 +16,16 @@ interface AxeResult {
   violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }>
 }
 
-async function axeProblems(page: Page): Promise<string[]> {
+// axe runs one check at a time in a page; a test's own check and the watcher's may meet.
+const axeRuns = new WeakMap<Page, Promise<unknown>>()
+
+function axeProblems(page: Page): Promise<string[]> {
+  const run = (axeRuns.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => axeOnce(page))
+  axeRuns.set(page, run)
+  return run
+}
+
+async function axeOnce(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const result = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe
