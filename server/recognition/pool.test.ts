@@ -70,7 +70,7 @@ describe('the recognition pool', () => {
 
   it.each([
     ['a worker that dies', 'crash', {}],
-    ['a photo that never finishes', 'hang', { timeoutMs: 100 }],
+    ['a photo that never finishes', 'hang', { timeoutMs: 1000 }],
   ])('%s fails that photo only; the photo waiting behind it is read by a new worker', async (_case, file, settings) => {
     const p = poolOf({ workers: 1, queue: 1, ...settings })
     const failing = p.recognise(file)
