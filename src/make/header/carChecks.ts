@@ -24,5 +24,5 @@ export function licenceVinDiffers(
   if (!licence || !lookup?.vehicle) return false
   const fromLicence = normalVin(text(licence.Vin))
   const stored = normalVin(storedVin(lookup.vehicle))
-  return samePlate(text(licence.PlateNo), lookup.plate) && fromLicence !== '' && stored !== '' && fromLicence !== stored
+  return text(licence.PlateNo).trim() !== '' && samePlate(text(licence.PlateNo), lookup.plate) && fromLicence !== '' && stored !== '' && fromLicence !== stored
 }
