@@ -7,6 +7,7 @@ import { readFeeLines, readItemLines, readPartLines, storedLineIds } from '../..
 import { branchForNew, dictEntry, docInScope, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 import type { Scope } from '../../service/identity.ts'
 import { assertSettleable } from '../settle/settle.ts'
 
@@ -202,7 +203,7 @@ const DEFAULT_MILEAGE = 5000
 const DEFAULT_MONTHS = 6
 
 export default defineOps({
-  addrepair: writeOp(addrepair),
+  addrepair: savedOnce('addrepair', { stores: 'orders', changes: { table: 'orders', idField: 'ID' } }, writeOp(addrepair)),
 
   // The next maintenance: the interval of the car on top of today's visit.
   computemaintain({ fields }) {

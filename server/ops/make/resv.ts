@@ -6,6 +6,7 @@ import type { Scope } from '../../service/identity.ts'
 import { branchForNew, dictEntry, docInScope, readDate, readText } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 import { customerOf, vehicleModel, vehicleOf } from './repair.ts'
 
 // Reservations: booking a visit, and turning a booking into the repair or wash order of the
@@ -135,6 +136,6 @@ function resvtorepair({ db, fields, scope, user, now }: OpContext) {
 }
 
 export default defineOps({
-  addresv: writeOp(addresv),
-  resvtorepair: writeOp(resvtorepair),
+  addresv: savedOnce('addresv', { stores: 'reservations', changes: { table: 'reservations', idField: 'ID' } }, writeOp(addresv)),
+  resvtorepair: savedOnce('resvtorepair', { stores: 'orders' }, writeOp(resvtorepair)),
 })

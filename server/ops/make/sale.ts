@@ -6,6 +6,7 @@ import { readPartLines, storedLineIds } from '../../service/orderLines.ts'
 import { branchForNew, docInScope, readDate, readLines, readText, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 import { customerOf } from './repair.ts'
 
 // Saving a counter sale: the buyer as typed, the sales person, the parts with the warehouse
@@ -54,4 +55,6 @@ function addsale({ db, fields, scope, user, now }: OpContext) {
   })()
 }
 
-export default defineOps({ addsale: writeOp(addsale) })
+export default defineOps({
+  addsale: savedOnce('addsale', { stores: 'sales', changes: { table: 'sales', idField: 'ID' } }, writeOp(addsale)),
+})

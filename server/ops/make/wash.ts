@@ -7,6 +7,7 @@ import { readItemLines, storedLineIds } from '../../service/orderLines.ts'
 import { branchForNew, readDate, readLines, readText, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 import { assertChangeable, assertDiscount, customerOf, noteVisit, orderInScope, readMileage, readOrderRow, vehicleModel, vehicleOf } from './repair.ts'
 
 // Saving a wash order. Its items are the shop's wash items the user marked; a wash card of
@@ -100,4 +101,6 @@ function addwash({ db, fields, scope, user, now }: OpContext) {
   })()
 }
 
-export default defineOps({ addwash: writeOp(addwash) })
+export default defineOps({
+  addwash: savedOnce('addwash', { stores: 'orders', changes: { table: 'orders', idField: 'ID' } }, writeOp(addwash)),
+})
