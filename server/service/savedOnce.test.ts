@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postJson, type Session, type TestShop } from '../test/helpers.ts'
-import { count, make, orderDetail, orderShop, partRecord, repairParams, saleLine, saleParams, settleParams, washParams, withParams, type BranchFixture, type Outcome } from '../test/orders.ts'
+import { count, make, orderDetail, orderShop, repairParams, saleLine, saleParams, settleParams, washParams, withParams, type BranchFixture, type Outcome } from '../test/orders.ts'
 import { DOCUMENT_CHANGED, KEY_REFUSED } from './savedOnce.ts'
 
 // Every save of a document, conversion and settlement carries the phone's SaveKey after its

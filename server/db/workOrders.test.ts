@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshShop, type TestShop } from '../test/helpers.ts'
 import { nextDocNo } from './numbers.ts'
-import { readOrder, saveOrder, saveSale, readSale, type OrderDoc } from './orders.ts'
+import { readSale, saveSale } from './sales.ts'
+import { readOrder, saveOrder, type OrderDoc } from './workOrders.ts'
 
-// The orders repository on a seeded shop: totals from the lines, a stored order replaced
-// line by line, document numbers unique in the group.
+// The work-order and sales repositories on a seeded shop: totals from the lines, a stored
+// order replaced line by line, document numbers unique in the group.
 
 let shop: TestShop
 let branch: { id: number; code: string }
