@@ -188,6 +188,21 @@ describe('insurance order form', () => {
     expect(stack.find(DETAIL)).toBeUndefined()
   })
 
+  it('a stored order whose service writes its covers\' yes as "True" or 1 shows them ticked and resubmits them', async () => {
+    const written = TYPES.map((t, i) => ({ ...t, IsCheck: ['True', 1, 'false', '1'][i] }))
+    app.service.on(LOAD, { model: stored(), Insurancelist: written })
+    await openForm({ oid: '123' })
+    const ticked = [...el().querySelectorAll('.insurance-type')].filter((t) => t.querySelector<HTMLInputElement>('input[type=checkbox]')!.checked)
+    expect(ticked.map((t) => t.getAttribute('data-type'))).toEqual(['交强险', '车辆损失险', '车上人员责任险'])
+
+    app.service.on(SUBMIT, { Success: true, ErrorMsg: '', ReturnID: '123' })
+    tap('提交')
+    await settle()
+    const sent = JSON.parse(Object.fromEntries(app.service.to(SUBMIT)[0].params).StrItemList) as Array<{ InsuranceTypeName: string }>
+    expect(sent.map((c) => c.InsuranceTypeName)).toEqual(['交强险', '车辆损失险', '车上人员责任险'])
+    await answerDialog()
+  })
+
   it('电话 asks before dialling the insurance desk', async () => {
     await openForm()
     tap('电话')

@@ -4,7 +4,7 @@
 import type { Params } from '../core/api'
 import { ConvertToFixed, IsNullValue } from '../core/money'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { isYes, records, text } from '../core/reply'
 import type { BusinessLicenseChoice, CardChoice, DriveliceChoice } from '../layer/events'
 import type { PickerRow } from './pickerRows'
 
@@ -148,16 +148,13 @@ export interface InsuranceType {
 
 /** The grid's kinds of cover from the reply's `Insurancelist`, in its order. */
 export function readInsuranceTypes(list: unknown): InsuranceType[] {
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((r): r is Loose => !!r && typeof r === 'object')
-    .map((r) => ({
-      InsuranceTypeID: text(r.InsuranceTypeID),
-      InsuranceTypeName: text(r.InsuranceTypeName),
-      Price: Number(ConvertToFixed(r.Price)),
-      Limit: text(r.Limit),
-      checked: r.IsCheck === true,
-    }))
+  return records(list).map((r) => ({
+    InsuranceTypeID: text(r.InsuranceTypeID),
+    InsuranceTypeName: text(r.InsuranceTypeName),
+    Price: Number(ConvertToFixed(r.Price)),
+    Limit: text(r.Limit),
+    checked: isYes(r.IsCheck),
+  }))
 }
 
 /** The limit field's text: the liability cover's own limit, unless it has none. */

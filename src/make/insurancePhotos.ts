@@ -5,7 +5,7 @@
 import { randomDt, type Params } from '../core/api'
 import { IsNullValue } from '../core/money'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 import type { BusinessLicenseChoice, CardChoice, ChoiceEvents, DriveliceChoice } from '../layer/events'
 import type { PhotoJob } from '../ocr/pipeline'
 import type { RecognisedResult } from '../ocr/photo'

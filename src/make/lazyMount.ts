@@ -2,7 +2,7 @@
 // opened, and rows out of sight drawn right after the first paint. The tap that opens a form
 // then pays only for what the user sees.
 import { onMounted, ref, watch, type Ref } from 'vue'
-import { afterPaint } from '../core/stack'
+import { afterPaint } from '../core/idle'
 
 /**
  * True from the moment `shown` first turns true, and from then on: a pop-up under

@@ -4,7 +4,7 @@
 import type { Params } from '../core/api'
 import { IsNullValue } from '../core/money'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { records, text } from '../core/reply'
 import type { IconName } from '../core/icons'
 import { emptyHeader, type HeaderFields } from './header/header'
 import type { PickerRow } from './pickerRows'
@@ -76,10 +76,7 @@ const CLASS_ICONS: Readonly<Record<string, IconName>> = {
 }
 
 export function readCategories(reply: unknown): Category[] {
-  if (!Array.isArray(reply)) return []
-  return reply
-    .filter((r): r is Model => typeof r === 'object' && r !== null)
-    .map((r) => ({ ID: text(r.ID), CategoryName: text(r.CategoryName), icon: CLASS_ICONS[text(r.Class)] ?? 'clipboard' }))
+  return records(reply).map((r) => ({ ID: text(r.ID), CategoryName: text(r.CategoryName), icon: CLASS_ICONS[text(r.Class)] ?? 'clipboard' }))
 }
 
 /** The load (`getprecheckdetail`). */

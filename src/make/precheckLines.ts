@@ -3,7 +3,7 @@
 // are still pending, the totals, the line lists the save and the conversion send, and what the
 // categories screen hands back. Pure: PrecheckForm.vue and PrecategoryScreen.vue bind it.
 import { ConvertToFixed, toAmount } from '../core/money'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 import type { CheckItemChoice } from '../layer/events'
 import { lineKey, partMoney, partRecord, type PartDetails } from './repairLines'
 

@@ -4,7 +4,7 @@
 import type { Params } from '../core/api'
 import { ConvertToFixed } from '../core/money'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { isYes, text } from '../core/reply'
 import type { PickerRow as PickerRowOf } from './pickerRows'
 import { emptyHeader, orderHeadParams, type HeaderFields } from './header/header'
 import { StrItemList, StrOtherFeeList, StrPartsList, type Lines, type Totals } from './repairLines'
@@ -97,11 +97,6 @@ function member(model: Model, name: string): { found: boolean; value: unknown } 
   return { found: false, value: undefined }
 }
 
-/** A stored flag as the service may write it. */
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true' || value === 'True'
-}
-
 /**
  * Fill the form from a stored order's `model`. A member the model lacks leaves its field as
  * it was. The deliverer's name is the stored one when the order has its own, else the
@@ -117,7 +112,7 @@ export function fillFromModel(fields: RepairFields, model: Model): void {
   if (member(model, 'SumDisprice').found) fields.disprice = ConvertToFixed(model.SumDisprice)
   const deliverer = text(member(model, 'DeliverName').value)
   fields.delivername = deliverer !== '' ? deliverer : text(model.CustomerName)
-  if (isOn(model.IsWash)) {
+  if (isYes(model.IsWash)) {
     fields.iswash = true
     fields.washuserid = text(model.WashUserID)
     fields.washuser = text(model.WashUser)

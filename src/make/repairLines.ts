@@ -2,7 +2,7 @@
 // arrive from the pickers or a stored order, the rules of their fields, the totals, the parts
 // management fee and the line lists the save sends. Pure: the form binds these to the page.
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 import type { PartDescription } from '../layer/lines'
 
 type Raw = Record<string, unknown> | null | undefined

@@ -4,7 +4,7 @@
 import type { Params } from '../core/api'
 import { IsNullValue } from '../core/money'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 import { emptyHeader, type HeaderFields } from './header/header'
 import type { PickerRow } from './pickerRows'
 

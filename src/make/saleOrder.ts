@@ -5,7 +5,7 @@
 import type { Params } from '../core/api'
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 import type { PickerRow } from './pickerRows'
 import { readPartsLine, StrPartsList, type PartsLine } from './repairLines'
 

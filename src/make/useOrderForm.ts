@@ -9,7 +9,7 @@ import { getState } from '../core/session'
 import { alert, decide, showWaiting } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
 import { readOutcome } from '../core/outcome'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 
 /** Drafts are written at most this often while the user types. */
 export const DRAFT_INTERVAL_MS = 1000

@@ -4,7 +4,7 @@
 import type { Params } from '../core/api'
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { isRecord, text, type Loose } from '../core/reply'
 import { emptyHeader, orderHeadParams, type HeaderFields } from './header/header'
 import type { PickerRow } from './pickerRows'
 
@@ -63,8 +63,6 @@ export interface CardRow {
   checked: boolean
 }
 
-type Loose = Record<string, unknown>
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The tiles of a load reply's `item.dt`, in its order; marked where `IsChecked` says "checked". */
 export function readTiles(item: unknown): WashTile[] | null {

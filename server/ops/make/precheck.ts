@@ -8,7 +8,7 @@ import { branchForNew, docInScope, readDate, readId, readLines, readText, staffL
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { savePrecheck, updatePrecheckRow } from '../../db/prechecks.ts'
-import { vehicleOf } from '../../db/vehicles.ts'
+import { registerCar, vehicleOf } from '../../db/vehicles.ts'
 import { readOrder, readOrderRow, saveOrder, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/workOrders.ts'
 import { readMileage } from '../../service/amounts.ts'
 import { customerOf, vehicleModel } from '../../service/orderForms.ts'
@@ -176,6 +176,9 @@ function addprecheck({ db, fields, scope, user, now }: OpContext) {
       })
     }
     const pending = (lines: ReadLine[]) => lines.map((l) => ({ ...l.row, status: PRECHECK_LINE_STATUS.pending }))
+    // A car seen for the first time is put on file as the repair and wash saves do, so the
+    // sheet's pending lines are offered when it comes back.
+    Object.assign(header, registerCar(db, { company_id: companyId, ...header, engine_no: '' }, momentText(now)))
     const row = { company_id: companyId, ...header, ...(stored ? {} : { status: PRECHECK_STATUS.open, create_user_id: user.id, create_user_name: user.realName }) }
     const { id, no } = savePrecheck(db, row, { items: pending(pendingOf('precheck_items', items)), parts: pending(pendingOf('precheck_parts', parts)) }, { id: stored?.id, at: momentText(now) })
     if (stored) settleSheetStatus(db, id)
