@@ -2,17 +2,15 @@ import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, PRECHECK_STATUS } from 
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { partLineColumns, type PartDescription } from '../../db/parts.ts'
-import { readHours, readMoney, readQty } from '../../service/amounts.ts'
-import type { Scope } from '../../service/identity.ts'
-import { branchForNew, docInScope, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
-import { defineOps, type OpContext } from '../../service/operation.ts'
-import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { savePrecheck, updatePrecheckRow } from '../../db/prechecks.ts'
 import { vehicleOf } from '../../db/vehicles.ts'
 import { readOrder, readOrderRow, saveOrder, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/workOrders.ts'
-import { readMileage } from '../../service/amounts.ts'
-import { customerOf, vehicleModel } from '../../service/orderForms.ts'
+import { readHours, readMileage, readMoney, readQty } from '../../service/amounts.ts'
+import type { Scope } from '../../service/identity.ts'
+import { defineOps, type OpContext } from '../../service/operation.ts'
+import { branchForNew, customerOf, docInScope, readDate, readId, readLines, readText, staffList, staffOf, vehicleModel } from '../../service/orderForms.ts'
 import { assertChangeable, orderInScope } from '../../service/orderRules.ts'
+import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 
 // Precheck sheets: what the adviser found per check point, saved as pending lines, and the
 // conversion of ticked pending lines into a repair order. A line is converted once: it then

@@ -4,10 +4,10 @@ import type { Db } from '../../db/open.ts'
 import { noteVisit, registerCar, vehicleOf } from '../../db/vehicles.ts'
 import { readOrderRow, saveOrder, type OrderDoc } from '../../db/workOrders.ts'
 import { readMileage, readMoney } from '../../service/amounts.ts'
-import { readFeeLines, readItemLines, readPartLines, storedLineIds } from '../../service/orderLines.ts'
-import { branchForNew, customerOf, dictEntry, readDate, readId, readLines, readText, staffList, staffOf, vehicleModel } from '../../service/orderForms.ts'
-import { assertChangeable, assertDiscount, assertSettleable, orderInScope } from '../../service/orderRules.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
+import { branchForNew, customerOf, dictEntry, readDate, readId, readLines, readText, staffList, staffOf, vehicleModel } from '../../service/orderForms.ts'
+import { readFeeLines, readItemLines, readPartLines, storedLineIds } from '../../service/orderLines.ts'
+import { assertChangeable, assertDiscount, assertSettleable, orderInScope } from '../../service/orderRules.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 
 // Saving a repair order, the next maintenance it proposes, and whether it may be settled.

@@ -1,16 +1,14 @@
 import { CARD_TYPE, ORDER_STATUS, ORDER_TYPE } from '../../db/codes.ts'
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { readMoney } from '../../service/amounts.ts'
-import { readItemLines, storedLineIds } from '../../service/orderLines.ts'
-import { branchForNew, readDate, readLines, readText, staffOf } from '../../service/orderForms.ts'
-import { defineOps, type OpContext } from '../../service/operation.ts'
-import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { noteVisit, registerCar, vehicleOf } from '../../db/vehicles.ts'
 import { readOrderRow, saveOrder, type OrderDoc } from '../../db/workOrders.ts'
-import { readMileage } from '../../service/amounts.ts'
-import { customerOf, vehicleModel } from '../../service/orderForms.ts'
+import { readMileage, readMoney } from '../../service/amounts.ts'
+import { defineOps, type OpContext } from '../../service/operation.ts'
+import { branchForNew, customerOf, readDate, readLines, readText, staffOf, vehicleModel } from '../../service/orderForms.ts'
+import { readItemLines, storedLineIds } from '../../service/orderLines.ts'
 import { assertChangeable, assertDiscount, orderInScope } from '../../service/orderRules.ts'
+import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 
 // Saving a wash order. Its items are the shop's wash items the user marked; a wash card of
 // the member pays one wash, worth the card's price per wash (counted in the total, as the
