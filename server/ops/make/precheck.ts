@@ -3,7 +3,7 @@ import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { partLineColumns, type PartDescription } from '../../db/parts.ts'
 import { savePrecheck, updatePrecheckRow } from '../../db/prechecks.ts'
-import { vehicleOf } from '../../db/vehicles.ts'
+import { registerCar, vehicleOf } from '../../db/vehicles.ts'
 import { readOrder, readOrderRow, saveOrder, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/workOrders.ts'
 import { readHours, readMileage, readMoney, readQty } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
@@ -171,6 +171,9 @@ function addprecheck({ db, fields, scope, user, now }: OpContext) {
       })
     }
     const pending = (lines: ReadLine[]) => lines.map((l) => ({ ...l.row, status: PRECHECK_LINE_STATUS.pending }))
+    // A car seen for the first time is put on file as the repair and wash saves do, so the
+    // sheet's pending lines are offered when it comes back.
+    Object.assign(header, registerCar(db, { company_id: companyId, ...header, engine_no: '' }, momentText(now)))
     const row = { company_id: companyId, ...header, ...(stored ? {} : { status: PRECHECK_STATUS.open, create_user_id: user.id, create_user_name: user.realName }) }
     const { id, no } = savePrecheck(db, row, { items: pending(pendingOf('precheck_items', items)), parts: pending(pendingOf('precheck_parts', parts)) }, { id: stored?.id, at: momentText(now) })
     if (stored) settleSheetStatus(db, id)

@@ -31,6 +31,16 @@ export function washCard(db: Db, companyId: number, cardNo: string, today: strin
   return { cents: card.wash_price_cents }
 }
 
+/**
+ * The card sum the phone shows must be the one the order will carry: a sum without a card
+ * number, or one the card does not pay, would be stored as another order than the adviser saw.
+ */
+export function assertCardSum(postedCents: number, cardNo: string, cardCents: number): void {
+  if (postedCents <= 0) return
+  if (cardNo === '') throw refusal('会员卡消费需要会员卡号，请重新选择会员卡')
+  if (postedCents !== cardCents) throw refusal(`会员卡消费金额与会员卡${cardNo}不符，请重新选择会员卡`)
+}
+
 function addwash({ db, fields, scope, user, now }: OpContext) {
   const stored = orderInScope(db, scope, fields.get('ID'), ORDER_TYPE.wash, '洗车单')
   if (stored) assertChangeable(stored, fields.text('OrderNo').trim(), '洗车单')
@@ -53,6 +63,8 @@ function addwash({ db, fields, scope, user, now }: OpContext) {
     if (!isWash) throw refusal(`“${line.item_name}”不是洗车项目`)
   }
   const cardNo = readText(fields.get('CardNo'), '会员卡号', 30)
+  const card = washCard(db, companyId, cardNo, today)
+  assertCardSum(readMoney(fields.get('SumCardPrice'), { label: '会员卡消费' }), cardNo, card.cents)
   const inDate = readDate(fields.get('InDate'), '进厂日期') || momentText(now)
   const inMileage = readMileage(fields.get('InMileage'), '进厂里程')
 
@@ -83,7 +95,7 @@ function addwash({ db, fields, scope, user, now }: OpContext) {
       manager_fee_cents: 0,
       discount_cents: readMoney(fields.get('SumDisprice'), { label: '折扣金额' }),
       // The card's worth comes from the card, not from what the phone shows.
-      card_cents: washCard(db, companyId, cardNo, today).cents,
+      card_cents: card.cents,
       create_user_id: user.id,
       create_user_name: user.realName,
     },
