@@ -9,6 +9,7 @@ import { advanceInsurance, LIABILITY } from '../../service/insurancePlatform.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { branchForNew, customerOf, docInScope, readDate, readId, readLines, readText } from '../../service/orderForms.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Insurance orders: submitted (and changed and submitted again) to the insurance platform,
 // quoted by it, accepted by the customer. The platform is the stand-in of
@@ -124,6 +125,10 @@ function updateinsuranceorder({ db, fields, scope, now }: OpContext) {
 }
 
 export default defineOps({
-  addinsuranceorder: writeOp(addinsuranceorder),
-  updateinsuranceorder: writeOp(updateinsuranceorder),
+  addinsuranceorder: savedOnce('addinsuranceorder', { stores: 'insurance_orders', changes: { table: 'insurance_orders', idField: 'ID' } }, writeOp(addinsuranceorder)),
+  updateinsuranceorder: savedOnce(
+    'updateinsuranceorder',
+    { stores: 'insurance_orders', changes: { table: 'insurance_orders', idField: 'ID' } },
+    writeOp(updateinsuranceorder),
+  ),
 })

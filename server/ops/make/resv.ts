@@ -8,6 +8,7 @@ import type { Scope } from '../../service/identity.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { branchForNew, customerOf, dictEntry, docInScope, readDate, readText, vehicleModel } from '../../service/orderForms.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Reservations: booking a visit, and turning a booking into the repair or wash order of the
 // visit when the car comes in. A reservation turns into one order only: it is then arrived
@@ -136,6 +137,6 @@ function resvtorepair({ db, fields, scope, user, now }: OpContext) {
 }
 
 export default defineOps({
-  addresv: writeOp(addresv),
-  resvtorepair: writeOp(resvtorepair),
+  addresv: savedOnce('addresv', { stores: 'reservations', changes: { table: 'reservations', idField: 'ID' } }, writeOp(addresv)),
+  resvtorepair: savedOnce('resvtorepair', { stores: 'orders' }, writeOp(resvtorepair)),
 })

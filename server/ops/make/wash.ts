@@ -9,6 +9,7 @@ import { branchForNew, customerOf, readDate, readLines, readText, staffOf, vehic
 import { readItemLines, storedLineIds } from '../../service/orderLines.ts'
 import { assertChangeable, assertDiscount, orderInScope } from '../../service/orderRules.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Saving a wash order. Its items are the shop's wash items the user marked; a wash card of
 // the member pays one wash, worth the card's price per wash (counted in the total, as the
@@ -113,4 +114,6 @@ function addwash({ db, fields, scope, user, now }: OpContext) {
   })()
 }
 
-export default defineOps({ addwash: writeOp(addwash) })
+export default defineOps({
+  addwash: savedOnce('addwash', { stores: 'orders', changes: { table: 'orders', idField: 'ID' } }, writeOp(addwash)),
+})
