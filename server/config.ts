@@ -6,6 +6,15 @@ export function demoPassword(): string {
   return fromEnv !== undefined && fromEnv !== '' ? fromEnv : '123456'
 }
 
+/**
+ * An image host of another origin that the client is built to show pictures from
+ * (IMAGE_HOST, e.g. https://img.example.com); the page's security policy allows its pictures.
+ * Unset: pictures come from this service's own /img/.
+ */
+export function imageHost(): string | undefined {
+  return process.env.IMAGE_HOST || undefined
+}
+
 /** Name of the session cookie. */
 export const SESSION_COOKIE = 'shop_sid'
 
