@@ -97,7 +97,7 @@ describe('wash form', () => {
     expect(stack.find('/settle/wash')?.params).toEqual({ oid: '44' })
   })
 
-  it('unmarking the card empties the card number; marking it again counts the price without the number', async () => {
+  it('unmarking the card empties the card number; marking it again brings the number back with the price', async () => {
     await openForm({ oid: '44' })
     await waitFor(() => app.service.to(MEMBER).length === 1)
     await settle()
@@ -108,7 +108,11 @@ describe('wash form', () => {
     expect([input('cardno').value, receivable()]).toEqual(['', '￥55.00'])
     el().querySelector<HTMLButtonElement>('.wash-card')!.click()
     await settle()
-    expect([input('cardno').value, receivable()]).toEqual(['', '￥80.00'])
+    expect([input('cardno').value, receivable()]).toEqual(['K1', '￥80.00'])
+    app.service.on(SAVE, { Success: true, ReturnID: '44' })
+    tap('保存')
+    await answerDialog()
+    expect(Object.fromEntries(app.service.to(SAVE)[0].params)).toMatchObject({ CardNo: 'K1', SumCardPrice: '25.00' })
   })
 
   it('a card chosen in the member-card picker is looked up and becomes the card row', async () => {
