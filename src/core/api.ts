@@ -3,7 +3,7 @@
 // a reply counts only when it is JSON. A failed request rejects with RequestFailed so that
 // callers run no completion step, and their `finally` releases any lock or indicator.
 import { requestapi } from '../config'
-import { text } from './text'
+import { text } from './reply'
 
 export type Params = ReadonlyArray<readonly [string, unknown]>
 

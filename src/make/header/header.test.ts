@@ -96,6 +96,9 @@ describe('tips', () => {
     ['wash', { ismember: true, losscount: 3, precheckid: '41' }, [{ kind: 'member', text: '会员客户' }, { kind: 'loss', count: 3 }]],
     ['repair', { ismember: false, losscount: '0', precheckid: '' }, []],
     ['repair', { ismember: 'false', losscount: 'x', precheckid: null }, []],
+    // Another service's way of writing yes.
+    ['wash', { ismember: 1 }, [{ kind: 'member', text: '会员客户' }]],
+    ['wash', { ismember: 'True' }, [{ kind: 'member', text: '会员客户' }]],
     // The count is read as a whole number.
     ['repair', { losscount: '2.9' }, [{ kind: 'loss', count: 2 }]],
     ['repair', null, []],

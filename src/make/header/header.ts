@@ -3,7 +3,7 @@
 // looked up, what a found vehicle fills, what follows, what a scan fills). Pure rules only;
 // useCustomerHeader binds them to a screen and CustomerHeader.vue draws them.
 import { IsNullValue } from '../../core/money'
-import { text } from '../../core/text'
+import { isRecord, isYes, text, type Loose } from '../../core/reply'
 
 /** The header's part of a form's state. The form owns the record; the header fills it. */
 export interface HeaderFields {
@@ -220,11 +220,6 @@ export function shouldLookUp(form: HeaderForm, plate: string): boolean {
   return form.lookupLongerThan === null || plateLength(plate) > form.lookupLongerThan
 }
 
-type Loose = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** A look-up reply that names a vehicle; anything else (null, "", {}) found nothing. */
 export function foundVehicle(reply: unknown): Loose | null {
   return isRecord(reply) && Object.keys(reply).length > 0 ? reply : null
@@ -331,7 +326,7 @@ export function collectTips(form: HeaderForm, reply: unknown): Tip[] {
   if (!isRecord(reply)) return []
   const tips: Tip[] = []
   for (const kind of form.tips) {
-    if (kind === 'member' && (reply.ismember === true || reply.ismember === 'true')) {
+    if (kind === 'member' && isYes(reply.ismember)) {
       tips.push({ kind, text: '会员客户' })
     } else if (kind === 'loss') {
       const count = parseInt(text(reply.losscount), 10)
