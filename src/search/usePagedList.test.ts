@@ -142,7 +142,8 @@ describe('paged-list engine on a screen', () => {
     const scroller = screenEl(ID)
     scroller.scrollTop = 400
     const input = scroller.querySelector<HTMLInputElement>('.search-bar__input')!
-    for (const text of ['a', 'ab ']) {
+    // Control characters (pasted, never typed) are not sent: "\u0000" would find every row.
+    for (const text of ['a', '\u0000ab\u0007 ']) {
       input.value = text
       input.dispatchEvent(new Event('input'))
     }

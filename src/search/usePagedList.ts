@@ -17,6 +17,14 @@ import {
 } from './pagedList'
 
 /** Before a page request goes out, and before the first page of a list is asked for. */
+/**
+ * A typed search text as it is sent: without control characters, which no keyboard types and
+ * which a service may read as the end of the text (a keyword of "\u0000" would find every row).
+ */
+function keywordText(value: string): string {
+  return value.replace(/\p{Cc}+/gu, '')
+}
+
 export const PAGE_DELAY = 300
 /** After an empty reply, the waiting indicator closes this much later. */
 export const EMPTY_WAITING_CLOSE = 2000
@@ -85,7 +93,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const ticket = beginLoad(state, fresh)
     if (!ticket) return
     if (options.statusCode) requestparam.StatusCode = options.statusCode()
-    requestparam.KeyWord = keyword.value
+    requestparam.KeyWord = keywordText(keyword.value)
     requestparam.Page = String(ticket.page)
     // The request carries the search as it stood when it was asked for.
     const params = Object.entries(requestparam).map(([name, value]) => [name, value] as const)
