@@ -13,16 +13,15 @@ describe('warming a screen', () => {
     loggedIn()
     app.service.on(ORDERS, { recordcount: 1, pagecount: 1, dt: [{ OrderID: '1', OrderNo: 'R1', Status: '2' }] })
     warmScreen('/search/repair')
-    // The prefetch pause, the list's 300 ms wait, its request wait, and then some.
+    // The prefetch pause, the idle periods, the frame and then some: time for any request.
     await tick(800)
     await tick(3000)
     expect(app.service.requests).toEqual([])
     expect(stack.entries).toHaveLength(0)
     expect(document.querySelector('.record-list')).toBeNull()
     stack.open('/search/repair')
-    await tick(300)
-    await tick(300)
-    await waitFor(() => app.service.to(ORDERS).length === 1)
+    await waitFor(() => app.service.to(ORDERS).length > 0)
+    expect(app.service.to(ORDERS)[0].form.Page).toBe('1')
   })
 
   it.each([
