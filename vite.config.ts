@@ -11,6 +11,9 @@ const serviceOrigin = process.env.SHOP_SERVICE || 'http://127.0.0.1:8080'
 const appVersion = process.env.VITE_APP_VERSION || pkg.version
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+/** The page's script that registers the service worker once the page is idle. */
+const REGISTER_FILE = 'sw-register.js'
+
 /** Files of a build that are not part of the shell the service worker serves. */
 const NOT_SHELL = new Set(['sw.js', 'shell.json'])
 
@@ -88,14 +91,19 @@ function appShell(): Plugin {
       config = resolved
     },
     transformIndexHtml() {
+      // A file of its own, not a script in the page: the page's content security policy allows
+      // no inline script.
+      return [{ tag: 'script', attrs: { src: config.base + REGISTER_FILE, defer: true }, injectTo: 'body' }]
+    },
+    generateBundle() {
       const base = JSON.stringify(config.base)
       // Registering starts the download of the whole shell; it waits until the page has loaded
       // and the phone is idle, so the first screen's own requests go first.
       const register =
         `if('serviceWorker' in navigator)addEventListener('load',function(){` +
         `var go=function(){navigator.serviceWorker.register(${base}+'sw.js',{scope:${base},updateViaCache:'none'}).catch(function(){})};` +
-        `setTimeout(function(){'requestIdleCallback' in window?requestIdleCallback(go,{timeout:5000}):go()},1000)})`
-      return [{ tag: 'script', children: register, injectTo: 'body' }]
+        `setTimeout(function(){'requestIdleCallback' in window?requestIdleCallback(go,{timeout:5000}):go()},1000)})\n`
+      this.emitFile({ type: 'asset', fileName: REGISTER_FILE, source: register })
     },
     writeBundle() {
       written = true

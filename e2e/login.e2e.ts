@@ -56,7 +56,7 @@ describe('logging in on a phone', () => {
     await page.reload()
     await topScreen(page, '/login').locator('input[name=account]').waitFor()
     await page.getByText('登录已失效,请重新登录').waitFor()
-    expect(await page.getByText('网络请求失败,请检查网络').count()).toBe(0)
+    for (const failed of ['网络连接失败,请检查网络', '请求超时,请稍后重试', '服务器异常,请稍后重试']) expect(await page.getByText(failed).count()).toBe(0)
     expect(await page.locator('[data-screen="/index"]').count()).toBe(0)
     // The form works at once.
     await logIn(page, 'flow', demoPassword())

@@ -2,10 +2,13 @@
 // test has open: no serious or critical accessibility fault (axe-core), nothing wider than the
 // phone, and every tap target at least 44×44 px. `useWorld` runs it by itself on every screen a
 // test shows (see watchScreens), so a new screen is checked as soon as any test opens it.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Run by the test tool itself, not as a script of the page: the page's security policy refuses
+// any script that is not one of the app's own files.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export const MIN_TARGET_PX = 44
 
@@ -13,8 +16,17 @@ interface AxeResult {
   violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }>
 }
 
-async function axeProblems(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
+// axe runs one check at a time in a page; a test's own check and the watcher's may meet.
+const axeRuns = new WeakMap<Page, Promise<unknown>>()
+
+function axeProblems(page: Page): Promise<string[]> {
+  const run = (axeRuns.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => axeOnce(page))
+  axeRuns.set(page, run)
+  return run
+}
+
+async function axeOnce(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const result = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe
     // The start-up splash fades out on its own and is hidden from screen readers.
@@ -93,11 +105,15 @@ export async function checkScreen(page: Page): Promise<string[]> {
 /**
  * Check each screen a page shows, once it has settled: a screen id on top that has not been
  * checked yet is checked after the page was quiet for a moment. Faults are collected in
- * `problems` (screen id: fault) for the test's end.
+ * `problems` (screen id: fault) for the test's end. Anything the page's content security
+ * policy refused, on any screen, is a fault too.
  */
 export async function watchScreens(page: Page, problems: string[]): Promise<{ done(): Promise<void> }> {
   const checked = new Set<string>()
   let running = Promise.resolve()
+  await page.exposeFunction('__shopPolicyViolation', (id: string, what: string) => {
+    problems.push(`${id}: the security policy refused ${what}`)
+  })
   await page.exposeFunction('__shopScreenSettled', (id: string) => {
     if (checked.has(id)) return
     checked.add(id)
@@ -110,6 +126,11 @@ export async function watchScreens(page: Page, problems: string[]): Promise<{ do
     })
   })
   await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const id = document.querySelector('.screen:not(.below)')?.getAttribute('data-screen') ?? 'page'
+      const report = (window as unknown as { __shopPolicyViolation(id: string, what: string): void }).__shopPolicyViolation
+      report(id, `${e.effectiveDirective}: ${e.blockedURI || 'inline'}${e.sample ? ` "${e.sample.slice(0, 60)}"` : ''} at ${e.sourceFile}:${e.lineNumber}`)
+    })
     let timer: ReturnType<typeof setTimeout> | undefined
     const settled = () => {
       const top = document.querySelector('.screen:not(.below)')

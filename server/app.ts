@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { UPLOAD_LIMIT_BYTES } from './config.ts'
+import { imageHost, UPLOAD_LIMIT_BYTES } from './config.ts'
 import { openDb } from './db/open.ts'
 import { HANDLERS } from './handlers/index.ts'
 import { registerPackageDownloads } from './ops/upgrade/check.ts'
@@ -16,6 +16,7 @@ import { QUIET_MS, releaseMemory, watchQuiet } from './service/quiet.ts'
 import { registerRoutes } from './service/router.ts'
 import { dropExpiredSessions } from './service/session.ts'
 import { registerDocumentPhotos } from './service/documentPhotos.ts'
+import { registerSecurityHeaders } from './service/security.ts'
 import { registerStatic } from './service/static.ts'
 
 export interface AppOptions {
@@ -54,6 +55,8 @@ export async function shopService(app: FastifyInstance, opts: AppOptions): Promi
   await app.register(formbody, { parser: (body: string) => FormFields.parse(body) as unknown as Record<string, unknown> })
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
+  const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR
+  await registerSecurityHeaders(app, { clientDir, imageHost: imageHost() })
 
   const db = openDb(opts.dataDir)
   // After a burst of requests, a few quiet seconds give back the memory the burst grew.
@@ -85,7 +88,7 @@ export async function shopService(app: FastifyInstance, opts: AppOptions): Promi
   // Update packages the update check points the phone to (GET packages/<version>.upd).
   await registerPackageDownloads(app, { dataDir: opts.dataDir })
   registerDocumentPhotos(app, { db, dataDir: opts.dataDir, now })
-  await registerStatic(app, { clientDir: opts.clientDir ?? DEFAULT_CLIENT_DIR, imgDir: imgDirOf(opts.dataDir) })
+  await registerStatic(app, { clientDir, imgDir: imgDirOf(opts.dataDir) })
 }
 Object.assign(shopService, { [Symbol.for('skip-override')]: true })
 

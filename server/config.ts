@@ -6,6 +6,15 @@ export function demoPassword(): string {
   return fromEnv !== undefined && fromEnv !== '' ? fromEnv : '123456'
 }
 
+/**
+ * An image host of another origin that the client is built to show pictures from
+ * (IMAGE_HOST, e.g. https://img.example.com); the page's security policy allows its pictures.
+ * Unset: pictures come from this service's own /img/.
+ */
+export function imageHost(): string | undefined {
+  return process.env.IMAGE_HOST || undefined
+}
+
 /** Name of the session cookie. */
 export const SESSION_COOKIE = 'shop_sid'
 
@@ -25,4 +34,24 @@ export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024
 export function insurancePlatformDelayMs(): number {
   const seconds = Number(process.env.INSURANCE_PLATFORM_DELAY_S ?? '30')
   return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : 30_000
+}
+
+/** A whole number of at least `min` from the environment variable `name`, else `fallback`. */
+function wholeSetting(name: string, fallback: number, min: number): number {
+  const value = Number(process.env[name] ?? '')
+  return process.env[name] !== undefined && process.env[name] !== '' && Number.isInteger(value) && value >= min ? value : fallback
+}
+
+/**
+ * Photo recognition (recognition/pool.ts): RECOGNITION_WORKERS workers at most (2; each holds
+ * its own models, about 150 MB), RECOGNITION_QUEUE photos waiting beyond them (6), and a worker
+ * idle for RECOGNITION_IDLE_S seconds (60) is ended so its memory goes back.
+ */
+export function recognitionSettings() {
+  return {
+    workers: wholeSetting('RECOGNITION_WORKERS', 2, 1),
+    queue: wholeSetting('RECOGNITION_QUEUE', 6, 0),
+    idleMs: wholeSetting('RECOGNITION_IDLE_S', 60, 0) * 1000,
+    timeoutMs: 30_000,
+  }
 }

@@ -5,6 +5,8 @@ import { setQuitHandler } from './core/platform/device'
 import { installSessionGuard } from './core/session'
 import ScreenHost from './core/ScreenHost.vue'
 import * as stack from './core/stack'
+import { useScreens } from './core/screenTable'
+import { historyDepth, installHistory } from './core/history'
 import { firstScreens } from './firstScreens'
 import { notBuilt } from './notBuilt'
 
@@ -14,16 +16,16 @@ installSessionGuard()
 setQuitHandler(() => {
   window.close()
   // An installed app closes when it steps back past its first page.
-  history.go(-(stack.historyDepth() + 1))
+  history.go(-(historyDepth() + 1))
 })
 
 // The table of the other screens comes in once home has painted (or when one is asked for).
-stack.useScreens(firstScreens, notBuilt, () => import('./screens').then((m) => m.screens))
+useScreens(firstScreens, notBuilt, () => import('./screens').then((m) => m.screens))
 stack.open('/login')
 // The host is drawn, and the login screen's code asked for, in a task of its own: running this
 // file and drawing the first screen are then two short blocks of work for the phone rather than
 // one long one. (Asking for a screen's code while this file still runs costs some 10 ms more.)
 setTimeout(() => {
   createApp(ScreenHost).mount('#app')
-  stack.installHistory()
+  installHistory()
 }, 0)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { statsScreenFor } from './analysis/screens'
-import { repairScreens } from './make/repairForm'
+import { repairScreens } from './make/repair/repairOrder'
 import { myForms } from './my/forms'
 import { catalogScreens } from './layer/addCatalog'
 import { itemPickers } from './layer/itemPickers'
@@ -12,10 +12,10 @@ import { conditionFor } from './search/condition/conditions'
 import { listFor } from './search/lists'
 import { remindFor } from './search/remind/reminders'
 import { settleKindFor } from './settle/settlement'
-import { washScreens } from './make/washOrder'
-import { resvScreens } from './make/resvOrder'
-import { saleScreens } from './make/saleOrder'
-import { insuranceScreens } from './make/insuranceOrder'
+import { washScreens } from './make/wash/washOrder'
+import { resvScreens } from './make/resv/resvOrder'
+import { saleScreens } from './make/sale/saleOrder'
+import { insuranceScreens } from './make/insurance/insuranceOrder'
 
 // The app's own code, as text: every module but tests, test helpers and fixtures.
 const sources = Object.entries(
@@ -56,11 +56,11 @@ const TABLES: Record<string, (id: string) => boolean> = {
   'my/FormScreen.vue': (id) => Object.hasOwn(myForms, id),
   'analysis/StatsScreen.vue': (id) => statsScreenFor(id) !== undefined,
   'settle/SettleScreen.vue': (id) => settleKindFor(id) !== undefined,
-  'make/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
-  'make/WashForm.vue': (id) => Object.hasOwn(washScreens, id),
-  'make/ResvForm.vue': (id) => Object.hasOwn(resvScreens, id),
-  'make/SaleForm.vue': (id) => Object.hasOwn(saleScreens, id),
-  'make/InsuranceForm.vue': (id) => Object.hasOwn(insuranceScreens, id),
+  'make/repair/RepairForm.vue': (id) => Object.hasOwn(repairScreens, id),
+  'make/wash/WashForm.vue': (id) => Object.hasOwn(washScreens, id),
+  'make/resv/ResvForm.vue': (id) => Object.hasOwn(resvScreens, id),
+  'make/sale/SaleForm.vue': (id) => Object.hasOwn(saleScreens, id),
+  'make/insurance/InsuranceForm.vue': (id) => Object.hasOwn(insuranceScreens, id),
 }
 
 /** Ids whose table-driven screen has no row for them, and components shared without a table. */

@@ -1,7 +1,7 @@
 // Every screen of the app: its id and where its code is. Each screen is its own lazy chunk.
 // Screens that entries already point to but that are not built yet are listed in notBuilt.ts.
 // This table is not part of the first load: the app fetches it once home has painted.
-import type { ScreenTable } from './core/stack'
+import type { ScreenTable } from './core/screenTable'
 import { firstScreens } from './firstScreens'
 
 export const screens: ScreenTable = {
@@ -15,18 +15,18 @@ export const screens: ScreenTable = {
   '/my/remind': () => import('./my/RemindScreen.vue'),
 
   // order forms (make) and their detail screens
-  '/make/repair': () => import('./make/RepairForm.vue'),
-  '/search/repairdetail': () => import('./make/RepairForm.vue'),
-  '/make/wash': () => import('./make/WashForm.vue'),
-  '/search/washdetail': () => import('./make/WashForm.vue'),
-  '/make/precheck': () => import('./make/PrecheckForm.vue'),
-  '/layer/precategory': () => import('./make/PrecategoryScreen.vue'),
-  '/make/resv': () => import('./make/ResvForm.vue'),
-  '/search/resvdetail': () => import('./make/ResvForm.vue'),
-  '/make/sale': () => import('./make/SaleForm.vue'),
-  '/search/saledetail': () => import('./make/SaleForm.vue'),
-  '/make/Insurance': () => import('./make/InsuranceForm.vue'),
-  '/search/Insurancedetail': () => import('./make/InsuranceForm.vue'),
+  '/make/repair': () => import('./make/repair/RepairForm.vue'),
+  '/search/repairdetail': () => import('./make/repair/RepairForm.vue'),
+  '/make/wash': () => import('./make/wash/WashForm.vue'),
+  '/search/washdetail': () => import('./make/wash/WashForm.vue'),
+  '/make/precheck': () => import('./make/precheck/PrecheckForm.vue'),
+  '/layer/precategory': () => import('./make/precheck/PrecategoryScreen.vue'),
+  '/make/resv': () => import('./make/resv/ResvForm.vue'),
+  '/search/resvdetail': () => import('./make/resv/ResvForm.vue'),
+  '/make/sale': () => import('./make/sale/SaleForm.vue'),
+  '/search/saledetail': () => import('./make/sale/SaleForm.vue'),
+  '/make/Insurance': () => import('./make/insurance/InsuranceForm.vue'),
+  '/search/Insurancedetail': () => import('./make/insurance/InsuranceForm.vue'),
 
   // statistics (analysis)
   '/analysis/synthesize': () => import('./analysis/StatsScreen.vue'),

@@ -144,6 +144,17 @@ describe('a page of rows', () => {
   })
 
   it.each([
+    // Before, a NUL ended the text SQLite compares: "%\u0000row 2%" read as "%", every row.
+    ['a NUL before it', '\u0000row 2'],
+    ['a NUL inside it', 'ro\u0000w 2'],
+    ['other control characters', '\u0007row\u001f 2\u007f'],
+  ])('a keyword with %s finds what its printable characters find', (_case, value) => {
+    // "row 2", "row 20" … "row 25"; as two terms "row 12" too.
+    expect(pageOf(new Conditions().keyword(['name'], value), 100, 1).dt).toHaveLength(7)
+    expect(pageOf(new Conditions().keywordTerms(['name'], value), 100, 1).dt).toHaveLength(8)
+  })
+
+  it.each([
     ['an id', '7', [7]],
     ['no id at all', 'x7', []],
     ['"null", as no filter', 'null', null],

@@ -18,6 +18,14 @@ export function given(value: string | undefined): string {
   return v === 'null' || v === 'undefined' ? '' : v
 }
 
+/**
+ * A keyword as the phone sends it, without control characters: they cannot be typed, and a
+ * NUL would end the text SQLite compares, so that "\u0000" would find every row.
+ */
+export function keywordOf(value: string | undefined): string {
+  return given((value ?? '').replace(/\p{Cc}+/gu, ''))
+}
+
 /** A whole number as sent (any number of digits), or null. */
 function wholeNumber(value: string | undefined): number | null {
   const v = given(value)
@@ -115,7 +123,7 @@ export class Conditions {
 
   /** The keyword found anywhere in any of the expressions, case-insensitive for Latin letters. */
   keyword(expressions: readonly string[], value: string | undefined): this {
-    const v = given(value)
+    const v = keywordOf(value)
     return v === '' ? this : this.foundIn(expressions, v)
   }
 
@@ -124,7 +132,7 @@ export class Conditions {
    * every term must be found in one of the expressions ("轮胎 205" finds the 205 tyres).
    */
   keywordTerms(expressions: readonly string[], value: string | undefined): this {
-    for (const term of given(value).split(/\s+/u).filter(Boolean)) this.foundIn(expressions, term)
+    for (const term of keywordOf(value).split(/\s+/u).filter(Boolean)) this.foundIn(expressions, term)
     return this
   }
 
@@ -135,7 +143,7 @@ export class Conditions {
    * tables hold exactly the columns the expressions name.
    */
   search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined): this {
-    const v = given(value)
+    const v = keywordOf(value)
     if (v === '') return this
     if (!searchable(v)) return this.foundIn(expressions, v)
     const query = containsQuery(v)

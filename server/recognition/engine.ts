@@ -1,6 +1,7 @@
 // The text recogniser: PaddleOCR detection and recognition models on ONNX Runtime, shipped in
-// npm packages. It is loaded on the first photo, not at start, so the service starts without
-// paying for the models (about 0.4 s and 100 MB), and then kept for every later photo.
+// npm packages. The service runs it only inside its recognition workers (pool.ts, thread.ts):
+// each worker loads it at its first photo, not at start, so the service starts without paying
+// for the models, and keeps it for every later photo until the worker is ended.
 import type { TextBox } from './labels.ts'
 
 interface Recogniser {
@@ -46,9 +47,4 @@ export async function recogniseFile(file: string): Promise<TextBox[]> {
   }
   timings.lastMs = Math.round(performance.now() - started)
   return lines.map((l) => ({ text: String(l.text ?? ''), mean: Number(l.mean) || 0, box: l.box }))
-}
-
-/** Whether the recogniser has been loaded (tests and the start-up log). */
-export function isLoaded(): boolean {
-  return loading !== undefined
 }

@@ -1,8 +1,12 @@
 import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, type SETTLE_KIND } from '../db/codes.ts'
 import { partLineColumns } from '../db/parts.ts'
-import { savePrecheck, saveOrder, saveReservation, saveSale, storeSettlement } from '../db/orders.ts'
 import type { Branch, Car, Choice, Item, Part, Person } from './branch.ts'
 import type { SeedContext } from './context.ts'
+import { savePrecheck } from '../db/prechecks.ts'
+import { saveReservation } from '../db/reservations.ts'
+import { saveSale } from '../db/sales.ts'
+import { storeSettlement } from '../db/settlements.ts'
+import { saveOrder } from '../db/workOrders.ts'
 
 // Writing the demo documents: the columns a document copies from its car, the lines of
 // orders, prechecks and sales, and the settlement that pays an order or a sale. The modules
@@ -65,12 +69,22 @@ export interface OrderLines {
   items: Item[]
   parts: PartQty[]
   fees: Array<{ fee: Choice; cents: number }>
+  /** Lines a member's package card pays, after the ordinary ones, at the card's price. */
+  card?: CardUse
+}
+
+export interface CardUse {
+  cardId: number
+  cardNo: string
+  items: Array<{ item: Item; cents: number }>
+  parts: Array<{ part: Part; qty: number; cents: number }>
 }
 
 /** An order's amounts: items, parts, the handling fee on the parts, other fees. */
 export function orderTotals(b: Branch, lines: OrderLines) {
-  const itemsCents = lines.items.reduce((sum, item) => sum + itemCents(b, item), 0)
-  const partsCents = lines.parts.reduce((sum, p) => sum + p.part.sale_price_cents * p.qty, 0)
+  const card = lines.card
+  const itemsCents = lines.items.reduce((sum, item) => sum + itemCents(b, item), 0) + (card?.items.reduce((sum, l) => sum + l.cents, 0) ?? 0)
+  const partsCents = lines.parts.reduce((sum, p) => sum + p.part.sale_price_cents * p.qty, 0) + (card?.parts.reduce((sum, l) => sum + l.cents * l.qty, 0) ?? 0)
   const managerFee = Math.round((partsCents * b.feeRatio) / 100)
   const feeCents = lines.fees.reduce((sum, f) => sum + f.cents, 0)
   return { itemsCents, partsCents, managerFee, feeCents, total: itemsCents + partsCents + managerFee + feeCents }
@@ -108,6 +122,8 @@ export function addOrder(s: SeedContext, b: Branch, o: OrderDraft): number {
   const technicians = wash ? [] : o.technicians
   // An item line names who did the work: the washer on a wash, the technicians otherwise.
   const workers = wash ? (o.washer ? [o.washer] : []) : technicians
+  const card = o.lines.card
+  const onCard = card ? { card_no: card.cardNo, card_id: card.cardId } : {}
   const { id } = saveOrder(
     s.db,
     {
@@ -141,12 +157,14 @@ export function addOrder(s: SeedContext, b: Branch, o: OrderDraft): number {
         create_user_id: o.adviser.id,
         create_user_name: o.adviser.name,
       },
-      items: o.lines.items.map((item) => ({
-        ...itemLine(b, item),
-        repair_user_ids: workers.map((p) => p.id).join(','),
-        repair_user_names: workers.map((p) => p.name).join(','),
-      })),
-      parts: o.lines.parts.map(({ part, qty }) => stockLine(part, qty)),
+      items: [
+        ...o.lines.items.map((item) => itemLine(b, item)),
+        ...(card?.items.map(({ item, cents }) => ({ ...itemLine(b, item), wt_money_cents: cents, total_cents: cents, ...onCard })) ?? []),
+      ].map((line) => ({ ...line, repair_user_ids: workers.map((p) => p.id).join(','), repair_user_names: workers.map((p) => p.name).join(',') })),
+      parts: [
+        ...o.lines.parts.map(({ part, qty }) => stockLine(part, qty)),
+        ...(card?.parts.map(({ part, qty, cents }) => ({ ...stockLine(part, qty), price_cents: cents, total_cents: cents * qty, ...onCard })) ?? []),
+      ],
       fees: o.lines.fees.map(({ fee, cents }) => ({ fee_type: fee.key, fee_type_name: fee.value, price_cents: cents, cost_cents: Math.round(cents * 0.6) })),
     },
     { no: o.no, at: o.inAt },

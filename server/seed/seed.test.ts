@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ROLES } from '../db/codes.ts'
 import { dayText, momentText } from '../db/dates.ts'
 import { openDb, type Db } from '../db/open.ts'
-import { FIXED_NOW, freshShop, login, type TestShop, type UserData } from '../test/helpers.ts'
+import { FIXED_NOW, freshShop, login, postJson, type TestShop, type UserData } from '../test/helpers.ts'
 import type { SeedModule } from './context.ts'
 import { loadSeedModules, runSeedModules } from './index.ts'
 import { DEMO_LOGINS } from './logins.ts'
@@ -179,5 +180,53 @@ describe('demo logins', () => {
     const { user } = await login(shop.app, name)
     expect(user).toMatchObject(expected[name])
     if (name !== 'group') expect(user.CpID).not.toBe('')
+  })
+})
+
+// The README tells a new user which demo orders to open; they must be there, in the state it says.
+describe('the demo orders the README names', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await freshShop()
+  })
+  afterAll(() => shop.close())
+
+  const readme = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../README.md'), 'utf8')
+  const section = readme.slice(readme.indexOf('### Walking the workflow edition'))
+  const readyPlates = [...section.slice(0, section.indexOf('Member-card lines')).matchAll(/^\| (苏[A-Z0-9]{6}) \|/gm)].map((m) => m[1])
+  const cardPlates = (branch: string) =>
+    [...(section.match(new RegExp(`in ${branch}: ([^;.]*)`))?.[1] ?? '').matchAll(/(苏[A-Z0-9]{6})/g)].map((m) => m[1])
+
+  it('names checked orders of 城西店 that the workflow user may settle', async () => {
+    expect(readyPlates.length).toBeGreaterThan(1)
+    const flow = await login(shop.app, 'flow')
+    for (const plate of readyPlates) {
+      const orders = shop.db
+        .prepare(`SELECT o.id FROM orders o JOIN companies c ON c.id = o.company_id WHERE c.name LIKE '%城西店' AND o.plate = ? AND o.status = '4'`)
+        .all(plate) as Array<{ id: number }>
+      expect(orders.length, plate).toBeGreaterThan(0)
+      for (const { id } of orders) {
+        const check = await postJson<{ Success: boolean; ErrorMsg: string }>(shop.app, '/app/make.ashx?type=checksettleorder', [
+          ['GpID', flow.user.GpID], ['CpID', flow.user.CpID], ['UseVerType', flow.user.UseVerType], ['OrderID', String(id)], ['UserID', flow.user.UserID],
+        ], flow)
+        expect(check, plate).toMatchObject({ Success: true })
+      }
+    }
+  })
+
+  it.each([['城东店', 'demo'], ['城西店', 'flow']])('names open orders of %s with lines a member card pays', async (branch, who) => {
+    const plates = cardPlates(branch)
+    expect(plates.length).toBeGreaterThan(0)
+    const user = await login(shop.app, who)
+    for (const plate of plates) {
+      const order = shop.db.prepare(`SELECT id FROM orders WHERE company_id = ? AND plate = ? AND status = '1' AND card_cents > 0`).get(Number(user.user.CpID), plate) as { id: number } | undefined
+      expect(order, plate).toBeDefined()
+      const detail = await postJson<{ item: unknown[]; carditem: Array<{ CardNo: string }>; cardparts: Array<{ CardNo: string }>; model: { SumCardPrice?: string } }>(
+        shop.app, '/app/search.ashx?type=getorderdetail', [['GpID', user.user.GpID], ['CpID', user.user.CpID], ['orderid', String(order!.id)], ['UserID', user.user.UserID]], user,
+      )
+      expect(detail.item.length).toBeGreaterThan(0)
+      expect(detail.carditem).toEqual([expect.objectContaining({ CardNo: expect.stringMatching(/^HT0\d{6}$/) })])
+      expect(detail.cardparts).toEqual([expect.objectContaining({ CardNo: detail.carditem[0].CardNo })])
+    }
   })
 })

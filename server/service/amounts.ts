@@ -52,3 +52,8 @@ function bounded(n: number, rule: NumberRule, max: number, shown: (max: number) 
   // -0 would be written back as "-0.00" on some screens.
   return n === 0 ? 0 : n
 }
+
+const MAX_MILEAGE = 9_999_999
+
+/** Kilometres as typed: a whole number, 0 when empty. */
+export const readMileage = (text: string | undefined, label: string) => Math.round(readNumber(text, { label, max: MAX_MILEAGE }))

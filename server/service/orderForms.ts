@@ -1,5 +1,7 @@
 import { dayText, momentText } from '../db/dates.ts'
 import type { Db } from '../db/open.ts'
+import { carModel, isCustomerOf } from '../db/vehicles.ts'
+import type { FormFields } from './forms.ts'
 import type { Scope } from './identity.ts'
 import { refusal } from './outcome.ts'
 
@@ -137,4 +139,26 @@ export function docInScope<T extends { id: number; company_id: number }>(db: Db,
   const row = db.prepare(`SELECT id, company_id, ${columns} FROM ${table} WHERE id = ?`).get(id) as T | undefined
   if (!row || !scope.includes(row.company_id)) throw refusal(`${what}不存在`)
   return row
+}
+
+/** The customer id posted, which must be a customer of the branch. */
+export function customerOf(db: Db, companyId: number, text: string | undefined): number | null {
+  const id = readId(text, '所选客户不存在，请重新选择')
+  if (id === null) return null
+  if (!isCustomerOf(db, companyId, id)) throw refusal('所选客户不存在，请重新选择')
+  return id
+}
+
+/** The vehicle model columns of a header, from the posted model id (the catalogue is shared). */
+export function vehicleModel(db: Db, fields: Pick<FormFields, 'get'>) {
+  const modelId = readId(fields.get('VechileID'), '所选车型不存在，请重新选择')
+  const model = modelId === null ? undefined : carModel(db, modelId)
+  if (modelId !== null && !model) throw refusal('所选车型不存在，请重新选择')
+  return {
+    vechile_name: readText(fields.get('VechileName'), '车型', 100),
+    model_id: model?.id ?? null,
+    brand_id: model?.brand_id ?? readId(fields.get('BrandID'), '所选车型不存在，请重新选择'),
+    brand_code: model?.brand_code ?? readText(fields.get('BrandCode'), '车型', 30),
+    family_id: model?.family_id ?? readId(fields.get('FamliyID'), '所选车型不存在，请重新选择'),
+  }
 }

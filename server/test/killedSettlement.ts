@@ -2,7 +2,8 @@
 // settlement does (stock, then the settlement row and the closed order) and is killed
 // before the transaction commits. Arguments: the data folder and the order id.
 import { openDb } from '../db/open.ts'
-import { storeSettlement, takeFromStock } from '../db/orders.ts'
+import { storeSettlement } from '../db/settlements.ts'
+import { takeFromStock } from '../db/stock.ts'
 
 const [dataDir, orderText] = process.argv.slice(2)
 const db = openDb(dataDir)

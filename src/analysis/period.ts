@@ -1,6 +1,7 @@
 // The period selection every statistics screen shares: the statistics query the screen keeps
 // while it is open, what a tab tap and "查询" do to it, and the parameters it is sent as.
 import type { SessionState } from '../core/session'
+import { text } from '../core/reply'
 
 export type DateType = 'day' | 'month' | 'year'
 
@@ -20,8 +21,6 @@ export interface StatsQuery {
   readonly BeginDate: string
   readonly EndDate: string
 }
-
-const text = (value: unknown) => (value == null ? '' : String(value))
 
 export function startQuery(state: SessionState, dateType: DateType): StatsQuery {
   return { GpID: text(state.gpid), CpID: text(state.cpid), DateType: dateType, BeginDate: '', EndDate: '' }

@@ -1,5 +1,6 @@
 // One person's performance by post: what the breakdown screen shows of its reply.
 import { ConvertToFixed } from '../core/money'
+import { asRecord, text, type Loose } from '../core/reply'
 
 export interface PersonRow {
   label: string
@@ -12,22 +13,19 @@ export interface PostBlock {
   rows: PersonRow[]
 }
 
-type Rec = Record<string, unknown>
-const rec = (value: unknown): Rec => (value && typeof value === 'object' ? (value as Rec) : {})
-const text = (value: unknown) => (value == null ? '' : String(value))
 
 /**
  * The rows of a block, each from a kind of the post's figures. Card top-ups are shown as the
  * service sends them; the insurance line has no figure behind it.
  */
-const ROWS: ReadonlyArray<{ label: string; amount: (figures: Rec) => string }> = [
-  { label: '维修产值(部门)', amount: (f) => ConvertToFixed(rec(f.WxCzBm).CalcPrice) },
-  { label: '维修产值(个人)', amount: (f) => ConvertToFixed(rec(f.WxCzGr).CalcPrice) },
-  { label: '预检转维修产值', amount: (f) => ConvertToFixed(rec(f.YjToWxCz).CalcPrice) },
-  { label: '配件销售产值', amount: (f) => ConvertToFixed(rec(f.PjXsCz).CalcPrice) },
-  { label: '会员卡销售', amount: (f) => ConvertToFixed(rec(f.HykXsCz).CalcPrice) },
-  { label: '会员卡充值', amount: (f) => text(rec(f.HykCzCz).CalcPrice) },
-  { label: '洗车台次', amount: (f) => ConvertToFixed(rec(f.XcCz).CalcPrice) },
+const ROWS: ReadonlyArray<{ label: string; amount: (figures: Loose) => string }> = [
+  { label: '维修产值(部门)', amount: (f) => ConvertToFixed(asRecord(f.WxCzBm).CalcPrice) },
+  { label: '维修产值(个人)', amount: (f) => ConvertToFixed(asRecord(f.WxCzGr).CalcPrice) },
+  { label: '预检转维修产值', amount: (f) => ConvertToFixed(asRecord(f.YjToWxCz).CalcPrice) },
+  { label: '配件销售产值', amount: (f) => ConvertToFixed(asRecord(f.PjXsCz).CalcPrice) },
+  { label: '会员卡销售', amount: (f) => ConvertToFixed(asRecord(f.HykXsCz).CalcPrice) },
+  { label: '会员卡充值', amount: (f) => text(asRecord(f.HykCzCz).CalcPrice) },
+  { label: '洗车台次', amount: (f) => ConvertToFixed(asRecord(f.XcCz).CalcPrice) },
   { label: '保险单销售', amount: () => '0.00' },
 ]
 
@@ -35,8 +33,8 @@ const ROWS: ReadonlyArray<{ label: string; amount: (figures: Rec) => string }> =
 export function postBlocks(reply: unknown): PostBlock[] {
   if (!Array.isArray(reply)) return []
   return reply.map((post) => {
-    const p = rec(post)
-    const figures = rec(Array.isArray(p.CalcPerformance) ? p.CalcPerformance[0] : undefined)
+    const p = asRecord(post)
+    const figures = asRecord(Array.isArray(p.CalcPerformance) ? p.CalcPerformance[0] : undefined)
     return {
       post: '岗位：' + text(p.PtName),
       total: '¥' + ConvertToFixed(figures.SumCalcPrice),

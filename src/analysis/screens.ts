@@ -4,6 +4,7 @@
 import { ConvertToFixed } from '../core/money'
 import { COLORS_11, COLORS_7, colorAt, entry, shareText, type ChartSpec } from './charts'
 import { PERSON_SCREEN, personParams, type DateType, type StatsQuery } from './period'
+import { asRecord, records, text, type Loose } from '../core/reply'
 
 export interface Figure {
   label: string
@@ -49,11 +50,7 @@ export interface StatsScreenDef {
   view(reply: unknown, query: StatsQuery): Section[]
 }
 
-type Rec = Record<string, unknown>
 
-const text = (value: unknown) => (value == null ? '' : String(value))
-const rec = (value: unknown): Rec => (value && typeof value === 'object' ? (value as Rec) : {})
-const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((v): v is Rec => !!v && typeof v === 'object') : [])
 const yuan = (value: unknown) => '¥' + ConvertToFixed(value)
 
 /**
@@ -94,8 +91,8 @@ export const statsScreens: readonly StatsScreenDef[] = [
     dateType: 'month',
     companies: true,
     view(reply) {
-      const r = rec(reply)
-      const result = rec(r.result)
+      const r = asRecord(reply)
+      const result = asRecord(r.result)
       return [
         {
           kind: 'figures',
@@ -118,7 +115,7 @@ export const statsScreens: readonly StatsScreenDef[] = [
     dateType: 'day',
     companies: false,
     view(reply) {
-      const r = rec(reply)
+      const r = asRecord(reply)
       return [
         rankedBars('receipts', '收款方式汇总', r.recemethoddata, 'PaymentMethod', ['收款方式', '收款金额', '排名']),
         rankedBars('payments', '付款金额汇总', r.CostPayMentList, 'Item', ['项目', '金额', '排名']),
@@ -132,8 +129,8 @@ export const statsScreens: readonly StatsScreenDef[] = [
     dateType: 'month',
     companies: true,
     view(reply, query) {
-      const list = records(rec(reply).result)
-      const row = (r: Rec): TableRow => ({
+      const list = records(asRecord(reply).result)
+      const row = (r: Loose): TableRow => ({
         cells: [text(r.index), text(r.URealName), yuan(r.SumCalcPrice)],
         open: { screen: PERSON_SCREEN, params: personParams(query, text(r.UserID), text(r.URealName)) },
       })
@@ -156,7 +153,7 @@ export const statsScreens: readonly StatsScreenDef[] = [
     dateType: 'day',
     companies: true,
     view(reply) {
-      const list = records(rec(reply).result)
+      const list = records(asRecord(reply).result)
       return [
         {
           kind: 'chart',

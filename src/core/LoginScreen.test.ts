@@ -3,7 +3,7 @@ import { sessionMarker } from '../config'
 import { answerDialog, bodyText, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
 import { settle } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
-import { NETWORK_NOTICE } from './networkNotice'
+import { FAILURE_NOTICES } from './api'
 import { appStore } from './platform/store'
 import { getSettings, getState, setSettings, logout, SESSION_LOST, type AppSettings, type SessionState } from './session'
 import * as stack from './stack'
@@ -140,7 +140,7 @@ describe('login screen', () => {
     await settle()
     expect(isWaiting()).toBe(false)
     expect(visibleDialog()).toBeNull()
-    expect(bodyText()).not.toContain(NETWORK_NOTICE)
+    for (const message of Object.values(FAILURE_NOTICES)) expect(bodyText()).not.toContain(message)
     expect(stack.top()?.id).toBe('/login')
   })
 
@@ -212,7 +212,7 @@ describe('login screen', () => {
     expect(stack.top()?.id).toBe('/login')
     expect(getState()).toEqual({})
     expect(stack.entries.map((e) => e.id)).toEqual(['/login'])
-    expect(bodyText()).not.toContain(NETWORK_NOTICE)
+    for (const message of Object.values(FAILURE_NOTICES)) expect(bodyText()).not.toContain(message)
     expect(isWaiting()).toBe(false)
 
     // Deeper in, with a dialog up and two requests refused together.

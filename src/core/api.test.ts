@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { onRequestFailed, PAGE_TIMEOUT, post, RequestFailed, upload } from './api'
+import { failureNotice, onRequestFailed, PAGE_TIMEOUT, post, RequestFailed, upload } from './api'
 
 describe('service client', () => {
   const failures: RequestFailed[] = []
@@ -46,14 +46,33 @@ describe('service client', () => {
     expect(a).not.toBe(b)
   })
 
+  // A body that starts and then breaks off, as when the connection is reset mid-reply.
+  const brokenOff = () =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"Success":tr'))
+          controller.error(new TypeError('network error'))
+        },
+      }),
+    )
+
   it.each([
-    ['HTTP error', () => new Response('x', { status: 500 }), 'status'],
-    ['not JSON', () => new Response('<html>'), 'json'],
-    ['network', () => Promise.reject(new TypeError('offline')), 'network'],
-  ])('a failure (%s) rejects and is reported once', async (_name, answer, reason) => {
+    ['HTTP 500', () => new Response('x', { status: 500 }), 'status', '服务器异常,请稍后重试', true],
+    ['HTTP 502 of a proxy', () => new Response('x', { status: 502 }), 'status', '服务器异常,请稍后重试', true],
+    ['an HTML page', () => new Response('<html>'), 'json', '服务器异常,请稍后重试', true],
+    ['a truncated reply', () => new Response('{"Success":true,"Ret'), 'json', '服务器异常,请稍后重试', true],
+    ['a reply that broke off', brokenOff, 'json', '服务器异常,请稍后重试', true],
+    ['no connection', () => Promise.reject(new TypeError('offline')), 'network', '网络连接失败,请检查网络', true],
+    ['HTTP 404', () => new Response('x', { status: 404 }), 'status', '服务器异常,请稍后重试', false],
+    ['a refused session', () => new Response('', { status: 401 }), 'status', null, false],
+  ])('a failure (%s) rejects, is reported once and told apart', async (_name, answer, reason, notice, unknown) => {
     vi.stubGlobal('fetch', vi.fn(answer))
-    await expect(post('app/home.ashx', [])).rejects.toMatchObject({ reason })
-    expect(failures.map((f) => f.reason)).toEqual([reason])
+    const failure = await post('app/home.ashx', []).catch((e: RequestFailed) => e)
+    expect(failure).toMatchObject({ reason })
+    expect(failures).toEqual([failure])
+    expect(failureNotice(failure as RequestFailed)).toBe(notice)
+    expect((failure as RequestFailed).outcomeUnknown).toBe(unknown)
   })
 
   // A fetch that answers only when its time comes, and honours the abort signal.
@@ -78,6 +97,8 @@ describe('service client', () => {
     const otherSettled = other.catch((e: RequestFailed) => e.reason)
     await vi.advanceTimersByTimeAsync(60_001)
     expect(await otherSettled).toBe('timeout')
+    expect(failureNotice(failures[0])).toBe('请求超时,请稍后重试')
+    expect(failures[0].outcomeUnknown).toBe(true)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(await page).toEqual({ ok: true })
   })
@@ -91,7 +112,8 @@ describe('service client', () => {
       const reply = await upload('app/ocr.ashx?type=uploadinsurancecard', [['filename', 'HT01_1.jpg'], ['CpCode', 'HT01'], ['Empty', null]], photo, {
         fileName: 'HT01_1.jpg',
       })
-      expect(reply).toEqual({ status: 200, text: '/Insurance/Card/HT01_1.jpg' })
+      expect(reply).toEqual({ status: 200, text: '/Insurance/Card/HT01_1.jpg', ok: true })
+      expect(failures).toEqual([])
       const [url, init] = fetch.mock.calls[0]
       expect([url, init.method, init.credentials]).toEqual(['/app/ocr.ashx?type=uploadinsurancecard', 'POST', 'include'])
       const form = init.body as FormData
@@ -101,13 +123,17 @@ describe('service client', () => {
       expect([file.name, file.size, file.type]).toEqual(['HT01_1.jpg', 3, 'image/jpeg'])
     })
 
-    it('reports another status as it came, without calling it a failure; a refused session is told', async () => {
-      vi.stubGlobal('fetch', vi.fn(async () => new Response('too big', { status: 413 })))
-      expect(await upload('app/ocr.ashx?type=uploadplate', [], photo)).toEqual({ status: 413, text: 'too big' })
-      expect(failures).toEqual([])
-      vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 401 })))
-      expect((await upload('app/ocr.ashx?type=uploadplate', [], photo)).status).toBe(401)
-      expect(failures.map((f) => [f.reason, f.status])).toEqual([['status', 401]])
+    it.each([
+      ['too large', () => new Response('too big', { status: 413 }), 413, ['status', 413]],
+      ['a failed service', () => new Response('error', { status: 500 }), 500, ['status', 500]],
+      ['a refused session', () => new Response('', { status: 401 }), 401, ['status', 401]],
+      ['an HTML page with 200', () => new Response('<!DOCTYPE html><p>502</p>', { headers: { 'Content-Type': 'text/html' } }), 200, ['json', 200]],
+      ['a page without its type', () => new Response('  <html><body>login</body></html>'), 200, ['json', 200]],
+    ])('an answer that stored nothing (%s) comes back as not stored and is reported', async (_case, answer, status, reported) => {
+      vi.stubGlobal('fetch', vi.fn(answer))
+      const reply = await upload('app/ocr.ashx?type=uploadplate', [], photo)
+      expect([reply.status, reply.ok]).toEqual([status, false])
+      expect(failures.map((f) => [f.reason, f.status])).toEqual([reported])
     })
 
     it('a network failure rejects and is reported once, so the user gets the network notice', async () => {

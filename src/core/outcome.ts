@@ -2,7 +2,7 @@
 // `Success: true` is a success (not "true", 1 or a missing member), and a refusal is told with
 // the service's `ErrorMsg`, or with a fixed message when the reply carries none or is
 // unreadable, so an alert is never empty.
-import { text } from './text'
+import { text } from './reply'
 
 export const OUTCOME_FAILED = '操作失败,请稍后重试'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sessionMarker } from '../config'
 import { identity, isGroupUser, startDecision, type AppSettings, type SessionState } from './session'
-import { text } from './text'
+import { text } from './reply'
 
 describe('start-up decision of the login screen', () => {
   const marked: SessionState = { token: sessionMarker }

@@ -6,7 +6,7 @@ import { dismissAllOverlays } from './overlays'
 import { IsNullValue } from './emptiness'
 import { appStore, generalStore } from './platform/store'
 import * as stack from './stack'
-import { text } from './text'
+import { text } from './reply'
 import { confirm, notice, showWaiting } from './ui'
 
 export interface SessionState {

@@ -4,6 +4,8 @@ import { settle } from '../test/fakeService'
 import { bodyText, openScreen, registerScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { probeLog, registerProbes } from '../test/probe'
 import * as stack from './stack'
+import { NOT_BUILT_NOTICE, hasScreen, loadAllScreens, loadScreen, useScreens } from './screenTable'
+import { prefetch } from './idle'
 
 describe('screen stack', () => {
   useTestApp()
@@ -34,11 +36,11 @@ describe('screen stack', () => {
     expect(stack.open('/no/such/screen', {})).toBeUndefined()
     expect(stack.entries).toHaveLength(0)
     await settle()
-    expect(bodyText()).not.toContain(stack.NOT_BUILT_NOTICE)
+    expect(bodyText()).not.toContain(NOT_BUILT_NOTICE)
   })
 
   it('tells the user that a screen not built yet is coming, and opens nothing', async () => {
-    stack.useScreens({}, ['/t/later'])
+    useScreens({}, ['/t/later'])
     expect(stack.open('/t/later?dt=1', {})).toBeUndefined()
     expect(stack.entries).toHaveLength(0)
     await waitFor(() => bodyText().includes('功能开发中'))
@@ -52,14 +54,14 @@ describe('screen stack', () => {
       asked++
       return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ '/t/later': probe, '/t/other': probe })
     }
-    stack.useScreens({ '/t/first': probe }, ['/t/unbuilt'], rest)
+    useScreens({ '/t/first': probe }, ['/t/unbuilt'], rest)
     // The boot table's screens open at once, without the other table.
     expect(stack.open('/t/first')?.id).toBe('/t/first')
     expect(asked).toBe(0)
     // A screen not built yet says so at once.
     expect(stack.open('/t/unbuilt')).toBeUndefined()
     expect(asked).toBe(0)
-    await waitFor(() => bodyText().includes(stack.NOT_BUILT_NOTICE))
+    await waitFor(() => bodyText().includes(NOT_BUILT_NOTICE))
     // A fetch that fails opens nothing; the next request asks again.
     expect(stack.open('/t/later')).toBeUndefined()
     await settle()
@@ -74,14 +76,14 @@ describe('screen stack', () => {
     expect(stack.find('/t/later')?.params).toEqual({ x: '1' })
     expect(stack.find('/t/other')?.shown).toBe(false)
     expect(stack.find('/no/such/screen')).toBeUndefined()
-    expect(stack.hasScreen('/t/first') && stack.hasScreen('/t/later')).toBe(true)
-    await stack.loadAllScreens()
+    expect(hasScreen('/t/first') && hasScreen('/t/later')).toBe(true)
+    await loadAllScreens()
     expect(asked).toBe(2)
   })
 
   it('mounts a screen whose code is in within the render of its open; another once its code has come', async () => {
     registerProbes('/t/fetched', '/t/unfetched')
-    await stack.loadScreen('/t/fetched')
+    await loadScreen('/t/fetched')
     stack.open('/t/fetched')
     await nextTick()
     expect(probeLog('/t/fetched').mounts).toBe(1)
@@ -95,14 +97,14 @@ describe('screen stack', () => {
     stack.open('/t/unfetched')
     await nextTick()
     expect(probeLog('/t/unfetched').mounts).toBe(2)
-    expect(await stack.loadScreen('/no/such/screen')).toBeUndefined()
+    expect(await loadScreen('/no/such/screen')).toBeUndefined()
   })
 
   it('a prefetched screen is drawn in the render of its open', async () => {
     let loads = 0
     registerProbes('/t/next')
     registerScreen('/t/next', () => (loads++, import('../test/ProbeScreen.vue')))
-    stack.prefetch('/t/next')
+    prefetch('/t/next')
     // The prefetch waits for a pause and the phone's idle time before it loads.
     await waitFor(() => loads === 1)
     await settle()

@@ -3,6 +3,7 @@ import { requestapi } from '../config'
 import { bodyText, loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { settle } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
+import { FAILURE_NOTICES } from './api'
 import { fakeUpdater, setUpdater, type FakeUpdater } from './platform/updater'
 import { setSettings } from './session'
 import * as stack from './stack'
@@ -162,7 +163,7 @@ describe('update check', () => {
   ])('a check failing with %s shows the short notice and nothing else', async (_case, answer) => {
     await startWith(answer)
     await waitFor(() => bodyText().includes('检查系统更新失败！'))
-    expect(bodyText()).not.toContain('网络请求失败')
+    for (const message of Object.values(FAILURE_NOTICES)) expect(bodyText()).not.toContain(message)
     expect(dialog()).toBeUndefined()
     expect(isWaiting()).toBe(false)
   })

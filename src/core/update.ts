@@ -7,6 +7,7 @@ import { post } from './api'
 import { isIos } from './platform/device'
 import { getUpdater, type InstallResult, type Updater } from './platform/updater'
 import { alert, confirm, notice, showWaiting } from './ui'
+import { plainText } from './reply'
 
 export interface UpgradeReply {
   verno?: unknown
@@ -17,10 +18,6 @@ export function platformKind(): 'ios' | 'android' {
   return isIos() ? 'ios' : 'android'
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /**
  * The offer in a reply, or null. A reply without `verno` or without `wgt` offers nothing: with
  * no version there is nothing to compare, and with no package there is nothing to install.
@@ -28,7 +25,7 @@ function text(value: unknown): string {
 export function readOffer(reply: unknown): { verno: string; wgt: string } | null {
   if (!reply || typeof reply !== 'object') return null
   const { verno, wgt } = reply as UpgradeReply
-  const offer = { verno: text(verno), wgt: text(wgt) }
+  const offer = { verno: plainText(verno), wgt: plainText(wgt) }
   return offer.verno !== '' && offer.wgt !== '' ? offer : null
 }
 

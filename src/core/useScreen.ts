@@ -4,7 +4,7 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { post as rawPost, type Params as RequestParams, type PostOptions } from './api'
 import * as stack from './stack'
-import { text } from './text'
+import { text } from './reply'
 import type { Waiting } from './ui'
 
 export interface ScreenContext {

@@ -16,12 +16,16 @@ describe('warming a screen', () => {
     // The prefetch pause, the idle periods, the frame and then some: time for any request.
     await tick(800)
     await tick(3000)
+    // Mounted, shown for a frame and taken down again, without a request.
+    await waitFor(() => document.querySelector('body > .screen') === null)
     expect(app.service.requests).toEqual([])
     expect(stack.entries).toHaveLength(0)
     expect(document.querySelector('.record-list')).toBeNull()
     stack.open('/search/repair')
     await waitFor(() => app.service.to(ORDERS).length > 0)
     expect(app.service.to(ORDERS)[0].form.Page).toBe('1')
+    // Its rows are in before the test ends, so nothing of it is still on its way afterwards.
+    await waitFor(() => document.querySelector('.record-row') !== null)
   })
 
   it.each([
@@ -36,11 +40,11 @@ describe('warming a screen', () => {
     warmScreen('/search/repair', wanted)
     await tick(800)
     await tick(3000)
+    // The box is gone again after its frame.
+    await waitFor(() => document.querySelector('body > .screen') === null)
     const made = append.mock.calls.filter(([node]) => node instanceof HTMLElement && node.classList.contains('screen') && node.inert)
     append.mockRestore()
     expect(made).toHaveLength(boxes)
-    // The box is gone again after its frame.
-    expect(document.querySelector('body > .screen')).toBeNull()
   })
 
   it('puts the mount off while a tap or key press waits, and mounts once none does', async () => {

@@ -11,7 +11,8 @@
 // while its screen is closed, and the forms ask for nothing while closed.
 import { createApp, type Component } from 'vue'
 import { screens } from '../screens'
-import { afterPaint, find, nextIdle, whenIdle, type ScreenEntry } from './stack'
+import { find, type ScreenEntry } from './stack'
+import { afterPaint, nextIdle, whenIdle } from './idle'
 import { createScreenContext, screenKey } from './useScreen'
 
 // The mount is a long task (a few hundred milliseconds on a mid-range phone), and a tap that

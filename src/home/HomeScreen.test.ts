@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { bodyText, demoState, loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { settle } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
-import { NETWORK_NOTICE } from '../core/networkNotice'
+import { FAILURE_NOTICES } from '../core/api'
 import * as stack from '../core/stack'
 
 const counters = {
@@ -96,11 +96,11 @@ describe('home screen', () => {
     await settle()
     expect(calls).toBe(3)
     expect(counterButtons()).toHaveLength(1)
-    // The one short notice that the network failed; a second failure right after adds none.
-    await waitFor(() => bodyText().includes(NETWORK_NOTICE))
+    // The one short notice that the service failed; a second failure right after adds none.
+    await waitFor(() => bodyText().includes(FAILURE_NOTICES.server))
     stack.send('/index', 'CallBack', {})
     await settle()
-    expect(bodyText().split(NETWORK_NOTICE)).toHaveLength(2)
+    expect(bodyText().split(FAILURE_NOTICES.server)).toHaveLength(2)
   })
 
   it('show fills the header from the session record and greets the user', async () => {

@@ -2,7 +2,7 @@
 // table of their fields, what they post and the line they hand to the form afterwards.
 import { ConvertToFixed, toAmount } from '../core/money'
 import { identity, type SessionState } from '../core/session'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 import { sendChoice, type ChoiceEvents } from './events'
 import type { ChoiceRecord } from './listPickers'
 import { newItemLine, newPartsLine, type SavedRecord } from './lines'

@@ -6,7 +6,7 @@
 // the JSON text of the choice for picker and recognition events, and the record itself for the
 // condition screens and the in-form scan.
 import * as stack from '../core/stack'
-import { text } from '../core/text'
+import { isRecord, text } from '../core/reply'
 import type { ScreenContext } from '../core/useScreen'
 import type { CheckItemLine, CheckPartsLine, OrderItemLine, OrderPartsLine } from './lines'
 import type { ChoiceRecord, FeeLine } from './listPickers'
@@ -95,7 +95,6 @@ export interface ChoiceEvents {
 
 export type ChoiceEvent = keyof ChoiceEvents
 
-type Loose = Record<string, unknown>
 
 interface EventWire<T> {
   /** Whether `result` is the JSON text of the choice (else the record itself). */
@@ -103,8 +102,6 @@ interface EventWire<T> {
   /** The typed choice from what arrived, or null for one that is malformed. */
   readonly read: (value: unknown) => T | null
 }
-
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A record with the named fields as texts (an absent field gives ""). */
 function fields<K extends string>(...names: K[]): (value: unknown) => Record<K, string> | null {

@@ -3,7 +3,7 @@
 // the precheck categories screen. Every amount goes through the money rule first, so a value
 // that is not a number counts as 0.
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 
 // ---- rows of the catalogue replies ------------------------------------------------------------
 

@@ -3,7 +3,7 @@
 import { ConvertToFixed } from '../core/money'
 import { sendChoice, type ChoiceEvent, type ChoiceEvents } from './events'
 import { identity, type SessionState } from '../core/session'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 
 /** A listed record, read into the id and the text the picker shows for it. */
 export interface Option {

@@ -1,6 +1,6 @@
 // The vehicle-model catalogue in three steps: brand, family, model. The catalogue is the same
 // for every shop, so none of its requests carries the user's identity.
-import { text } from '../core/text'
+import { text } from '../core/reply'
 
 export const CATALOG_PATH = 'app/comm.ashx'
 

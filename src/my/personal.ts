@@ -1,7 +1,7 @@
 // What the personal center and the to-do list show and open, kept apart from the pages so the
 // rules can be checked on their own.
 import { ConvertToFixed } from '../core/money'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 import { PERSON_PERFORMANCE, personPerformanceParams } from '../home/menus'
 
 export { PERSON_PERFORMANCE, personPerformanceParams }

@@ -5,8 +5,7 @@ import { settle, type RecordedRequest } from '../test/fakeService'
 import { registerScreen } from '../test/registry'
 import * as stack from '../core/stack'
 import { isWaiting } from '../core/ui'
-import { UPLOAD_TIMEOUT } from '../core/api'
-import { NETWORK_NOTICE } from '../core/networkNotice'
+import { FAILURE_NOTICES, UPLOAD_TIMEOUT } from '../core/api'
 import { resetScanHost, scanHostLog } from './__fixtures__/scanHost'
 import { NOT_RECOGNISED, SHRINK_FAILED } from './photo'
 
@@ -140,13 +139,15 @@ describe('scan buttons in a form', () => {
   it.each([
     ['answered 500', { $status: 500 }],
     ['refused as too large', { $status: 413 }],
-  ])('an upload %s closes the indicator, shows no message and asks nothing to be recognised', async (_case, answer) => {
+    // A proxy's or a login page: not a stored photo's path to recognise.
+    ['answered 200 with an HTML page', { $text: '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>' }],
+  ])('an upload %s closes the indicator, says the service failed and asks nothing to be recognised', async (_case, answer) => {
     app.service.on(UPLOAD, answer)
     scanButton('Plate').click()
     await camera.shoot(cameraPhoto())
     expect(isWaiting()).toBe(false)
     expect(visibleDialog()).toBeNull()
-    expect(bodyText()).not.toContain(NETWORK_NOTICE)
+    await waitFor(() => bodyText().includes(FAILURE_NOTICES.server))
     expect(app.service.to(GETPLATE)).toEqual([])
     expect(scanHostLog.plates).toEqual([])
     // The photo is not lost: it waits below the buttons for the user's retry.

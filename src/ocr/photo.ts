@@ -2,7 +2,7 @@
 // what the home scan opens a form with. The moving of the photo itself is in pipeline.ts.
 import type { Params } from '../core/api'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { text } from '../core/reply'
 import { decodeChoice, type DriveliceScan, type PlateScan } from '../layer/events'
 import type { PhotoJob } from './pipeline'
 

@@ -92,9 +92,9 @@ export function createPhotoRuns(screen: Pick<ScreenContext, 'post' | 'alive' | '
       return fail(run, 'upload')
     }
     if (!screen.alive()) return waiting.close()
-    if (reply.status !== 200) {
-      // Refused by the service: no message, as with any failed request, but the photo stays
-      // on offer for another try.
+    if (!reply.ok) {
+      // Refused or failed by the service (the client has told the user so), or answered with a
+      // page instead of the stored path: the photo stays on offer for another try.
       waiting.close()
       return fail(run, 'upload')
     }

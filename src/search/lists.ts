@@ -3,7 +3,7 @@
 // and which document a tapped row opens. RecordListScreen.vue draws every one of them.
 import { ConvertToFixed } from '../core/money'
 import { identity, type SessionState } from '../core/session'
-import { text } from '../core/text'
+import { asRecord, text } from '../core/reply'
 import type { ConditionRecord } from '../layer/events'
 
 export type Tone = 'primary' | 'warning' | 'danger'
@@ -352,7 +352,7 @@ export function rowHeight(def: Pick<ListDef, 'listtmpl' | 'gp_listtmpl'>, group:
 }
 
 export function rowView(def: ListDef, raw: unknown, group: boolean): RecordRowView {
-  const r: Raw = typeof raw === 'object' && raw !== null ? (raw as Raw) : {}
+  const r: Raw = asRecord(raw)
   const form = group ? def.gp_listtmpl : def.listtmpl
   const lines = form.map((line): RowLineView => {
     const lineCells = line.cells.map((cell) =>

@@ -7,6 +7,8 @@
 // pull-up after the last page asks for one page more and only its reply ends the control. The
 // reminder lists end at the last page instead (`endAtLastPage`).
 
+import { asRecord } from '../core/reply'
+
 /** The pull-up control at the end of the rows. */
 export type PullupState = 'idle' | 'loading' | 'finished'
 
@@ -103,10 +105,6 @@ export function listPhase(s: Readonly<PagedListState<unknown>>): ListPhase {
   return 'idle'
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The whole number at the start of a text ("25", "25条", " 7"); anything else is 0. */
 export function leadingCount(value: unknown): number {
   if (value == null) return 0
@@ -116,7 +114,7 @@ export function leadingCount(value: unknown): number {
 
 /** Read a page reply; a missing page count is worked out from the record count. */
 export function readPage(reply: unknown, pageSize: number): PageRecord {
-  const r = isRecord(reply) ? reply : {}
+  const r = asRecord(reply)
   const recordcount = leadingCount(r.recordcount)
   let pagecount = r.pagecount == null || r.pagecount === '' ? NaN : Number(r.pagecount)
   if (!Number.isFinite(pagecount)) pagecount = Math.ceil(recordcount / Math.max(1, pageSize))

@@ -165,7 +165,8 @@ describe('paged-list engine on a screen', () => {
     }
     type('a')
     await tick(200)
-    type('ab ')
+    // Control characters (pasted, never typed) are not sent: "\u0000" would find every row.
+    type('\u0000ab\u0007 ')
     await tick(299)
     expect(app.service.to(PATH)).toHaveLength(2)
     await requestsMade(3)

@@ -17,6 +17,14 @@ import {
 } from './pagedList'
 
 /**
+ * A typed search text as it is sent: without control characters, which no keyboard types and
+ * which a service may read as the end of the text (a keyword of "\u0000" would find every row).
+ */
+function keywordText(value: string): string {
+  return value.replace(/\p{Cc}+/gu, '')
+}
+
+/**
  * A typed keyword waits this long before its search goes out, and a further keystroke within
  * it takes the waiting search's place: a word typed quickly costs one request, not one per
  * character. Every other page request (the first page, a pull-up, a condition result) goes out
@@ -105,7 +113,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     // dropped as stale anyway.
     if (fresh) dropWaiting()
     if (options.statusCode) requestparam.StatusCode = options.statusCode()
-    requestparam.KeyWord = keyword.value
+    requestparam.KeyWord = keywordText(keyword.value)
     requestparam.Page = String(ticket.page)
     // The request carries the search as it stood when it was asked for.
     const params = Object.entries(requestparam).map(([name, value]) => [name, value] as const)

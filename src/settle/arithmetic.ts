@@ -3,7 +3,7 @@
 // the settlement screen binds these to its fields. Every amount is read through the money rule,
 // so a text that is not a number counts as 0 while it is being typed.
 import { ConvertToFixed, isNumericText, toAmount } from '../core/money'
-import { blurText, focusText } from '../make/repairLines'
+import { blurText, focusText } from '../make/lines/orderLines'
 
 /** The amounts of the settlement, as the screen shows them (texts). */
 export interface SettleAmounts {

@@ -6,7 +6,7 @@ import type { Params } from '../core/api'
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
 import { readOutcome } from '../core/outcome'
 import type { SessionState } from '../core/session'
-import { text } from '../core/text'
+import { isRecord, text, type Loose } from '../core/reply'
 import { openDocument } from '../search/openDocument'
 import { dueOf, type SettleAmounts, type SettleMethods } from './arithmetic'
 
@@ -134,8 +134,6 @@ export function emptySettle(): SettleFields {
   }
 }
 
-type Loose = Record<string, unknown>
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The fields a proposal fills, or null for a reply that holds no order (the screen stays as it

@@ -130,6 +130,10 @@ describe('throttling failed logins', () => {
     expect(await attempt('flow', '123456')).toEqual({ Success: false, ErrorMsg: '登录失败次数过多,请30秒后再试!' })
     // Other accounts are not held up by it.
     expect((await attempt('mode2', '123456', '10.0.0.8')).Success).toBe(true)
+    // Nor is the same account on the user's own phone: the guessing was done elsewhere.
+    expect((await attempt('flow', '123456', '10.0.0.8')).Success).toBe(true)
+    // And the guessing address stays held up after that success elsewhere.
+    expect((await attempt('flow', '123456')).ErrorMsg).toBe('登录失败次数过多,请30秒后再试!')
     clock += FIRST_WAIT_MS
     expect((await attempt('flow', 'wrong-again')).ErrorMsg).toBe('用户名或密码错误!')
     expect((await attempt('flow', '123456')).ErrorMsg).toBe('登录失败次数过多,请60秒后再试!')

@@ -1,14 +1,15 @@
 import { INSURANCE_STATUS } from '../../db/codes.ts'
 import { momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { saveInsuranceOrder, type InsurancePhoto } from '../../db/orders.ts'
 import { readMoney, readNumber } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
 import { advanceInsurance, LIABILITY } from '../../service/insurancePlatform.ts'
 import { branchForNew, docInScope, readDate, readId, readLines, readText } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
-import { customerOf, vehicleOf } from './repair.ts'
+import { saveInsuranceOrder, type InsurancePhoto } from '../../db/insuranceOrders.ts'
+import { vehicleOf } from '../../db/vehicles.ts'
+import { customerOf } from '../../service/orderForms.ts'
 
 // Insurance orders: submitted (and changed and submitted again) to the insurance platform,
 // quoted by it, accepted by the customer. The platform is the stand-in of

@@ -126,6 +126,24 @@ describe('precheck sheet', () => {
     expect(await sheetDetail(flow, saved.ReturnID)).toBeNull()
     expect(await convert(flow, saved.ReturnID, saved.ReturnNo!, [checkItem()], [])).toMatchObject({ Success: false, ErrorMsg: '预检单不存在' })
   })
+
+  it('puts a first-time car on file, so its pending lines are a tip when it comes back', async () => {
+    const plate = '苏A7Q01X'
+    const fresh = withParams([['ID', ''], ['CheckNo', ''], ...sheetHeader(demo), ['StrItemList', JSON.stringify([checkItem()])], ['StrPartsList', '[]']], {
+      Plate: plate, CustomerID: '', CustomerName: '初次来店', Phone: '13700000001', Vin: 'lfv3a23c0k1234567',
+    })
+    const saved = await make(shop.app, 'addprecheck', fresh, demo)
+    expect(saved).toMatchObject({ Success: true })
+    const car = one<{ id: number; customer_id: number; vin: string }>(`SELECT id, customer_id, vin FROM vehicles WHERE company_id = ? AND plate = ?`, Number(demo.user.CpID), plate)
+    expect(car).toMatchObject({ vin: 'LFV3A23C0K1234567' })
+    expect(one<{ name: string }>(`SELECT name FROM customers WHERE id = ?`, car.customer_id).name).toBe('初次来店')
+    expect(one<{ vehicle_id: number }>(`SELECT vehicle_id FROM prechecks WHERE id = ?`, Number(saved.ReturnID)).vehicle_id).toBe(car.id)
+    const tips = await postJson<any>(shop.app, '/app/search.ashx?type=getplateremind', [['GpID', demo.user.GpID], ['CpID', demo.user.CpID], ['plate', plate]], demo)
+    expect(tips.precheckid).toBe(saved.ReturnID)
+    // Saving the sheet again files nothing twice.
+    expect(await make(shop.app, 'addprecheck', withParams(fresh, { ID: saved.ReturnID, CheckNo: saved.ReturnNo! }), demo)).toMatchObject({ Success: true })
+    expect(one<{ n: number }>(`SELECT count(*) AS n FROM vehicles WHERE plate = ?`, plate).n).toBe(1)
+  })
 })
 
 describe('reservation', () => {

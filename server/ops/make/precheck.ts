@@ -2,13 +2,17 @@ import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, PRECHECK_STATUS } from 
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { partLineColumns, type PartDescription } from '../../db/parts.ts'
-import { readOrder, savePrecheck, saveOrder, updateDocRow, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/orders.ts'
 import { readHours, readMoney, readQty } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
 import { branchForNew, docInScope, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
-import { assertChangeable, customerOf, orderInScope, readMileage, readOrderRow, vehicleModel, vehicleOf } from './repair.ts'
+import { savePrecheck, updatePrecheckRow } from '../../db/prechecks.ts'
+import { registerCar, vehicleOf } from '../../db/vehicles.ts'
+import { readOrder, readOrderRow, saveOrder, type OrderDoc, type OrderItemLine, type OrderPartLine } from '../../db/workOrders.ts'
+import { readMileage } from '../../service/amounts.ts'
+import { customerOf, vehicleModel } from '../../service/orderForms.ts'
+import { assertChangeable, orderInScope } from '../../service/orderRules.ts'
 
 // Precheck sheets: what the adviser found per check point, saved as pending lines, and the
 // conversion of ticked pending lines into a repair order. A line is converted once: it then
@@ -143,7 +147,7 @@ function settleSheetStatus(db: Db, sheetId: number): void {
               (SELECT count(*) FROM precheck_items WHERE precheck_id = ? AND order_id IS NOT NULL) + (SELECT count(*) FROM precheck_parts WHERE precheck_id = ? AND order_id IS NOT NULL) AS taken`,
     )
     .get(sheetId, sheetId, sheetId, sheetId) as { pending: number; taken: number }
-  updateDocRow(db, 'prechecks', sheetId, { status: pending === 0 && taken > 0 ? PRECHECK_STATUS.done : PRECHECK_STATUS.open })
+  updatePrecheckRow(db, 'prechecks', sheetId, { status: pending === 0 && taken > 0 ? PRECHECK_STATUS.done : PRECHECK_STATUS.open })
 }
 
 function addprecheck({ db, fields, scope, user, now }: OpContext) {
@@ -169,6 +173,9 @@ function addprecheck({ db, fields, scope, user, now }: OpContext) {
       })
     }
     const pending = (lines: ReadLine[]) => lines.map((l) => ({ ...l.row, status: PRECHECK_LINE_STATUS.pending }))
+    // A car seen for the first time is put on file as the repair and wash saves do, so the
+    // sheet's pending lines are offered when it comes back.
+    Object.assign(header, registerCar(db, { company_id: companyId, ...header, engine_no: '' }, momentText(now)))
     const row = { company_id: companyId, ...header, ...(stored ? {} : { status: PRECHECK_STATUS.open, create_user_id: user.id, create_user_name: user.realName }) }
     const { id, no } = savePrecheck(db, row, { items: pending(pendingOf('precheck_items', items)), parts: pending(pendingOf('precheck_parts', parts)) }, { id: stored?.id, at: momentText(now) })
     if (stored) settleSheetStatus(db, id)
@@ -273,8 +280,8 @@ function prechecktorepair({ db, fields, scope, user, now }: OpContext) {
         { at },
       ).id
     }
-    for (const { storedId } of itemMatches) updateDocRow(db, 'precheck_items', storedId, { status: PRECHECK_LINE_STATUS.converted, order_id: orderId })
-    for (const { storedId } of partMatches) updateDocRow(db, 'precheck_parts', storedId, { status: PRECHECK_LINE_STATUS.converted, order_id: orderId })
+    for (const { storedId } of itemMatches) updatePrecheckRow(db, 'precheck_items', storedId, { status: PRECHECK_LINE_STATUS.converted, order_id: orderId })
+    for (const { storedId } of partMatches) updatePrecheckRow(db, 'precheck_parts', storedId, { status: PRECHECK_LINE_STATUS.converted, order_id: orderId })
     settleSheetStatus(db, sheet.id)
     return succeeded(orderId)
   })()

@@ -1,86 +1,16 @@
 import { ORDER_STATUS, ORDER_TYPE } from '../../db/codes.ts'
 import { addMonths, dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { registerCar, saveOrder, type OrderDoc } from '../../db/orders.ts'
-import { readMoney, readNumber } from '../../service/amounts.ts'
+import { noteVisit, registerCar, vehicleOf } from '../../db/vehicles.ts'
+import { readOrderRow, saveOrder, type OrderDoc } from '../../db/workOrders.ts'
+import { readMileage, readMoney } from '../../service/amounts.ts'
 import { readFeeLines, readItemLines, readPartLines, storedLineIds } from '../../service/orderLines.ts'
-import { branchForNew, dictEntry, docInScope, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
+import { branchForNew, customerOf, dictEntry, readDate, readId, readLines, readText, staffList, staffOf, vehicleModel } from '../../service/orderForms.ts'
+import { assertChangeable, assertDiscount, assertSettleable, orderInScope } from '../../service/orderRules.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
-import type { Scope } from '../../service/identity.ts'
-import { assertSettleable } from '../settle/settle.ts'
 
 // Saving a repair order, the next maintenance it proposes, and whether it may be settled.
-
-const MAX_MILEAGE = 9_999_999
-
-/** Kilometres as typed: a whole number, 0 when empty. */
-export const readMileage = (text: string | undefined, label: string) => Math.round(readNumber(text, { label, max: MAX_MILEAGE }))
-
-export interface OpenOrder {
-  id: number
-  company_id: number
-  order_no: string
-  status: string
-  order_type: string
-}
-
-/**
- * The stored order a save or settlement names by ID, which must be the caller's branch's (a
- * group-level user: a branch of the group) and of the kind the form makes. Unknown and other
- * branches' orders are refused alike, so ids cannot be probed.
- */
-export function orderInScope(db: Db, scope: Scope, idText: string | undefined, type: string, what: string): OpenOrder | undefined {
-  const row = docInScope<OpenOrder>(db, scope, 'orders', 'order_no, status, order_type', idText, what)
-  if (row && row.order_type !== type) throw refusal(`${what}不存在`)
-  return row
-}
-
-/** The order as it stands now, read again inside a write. */
-export function readOrderRow(db: Db, id: number): OpenOrder {
-  return db.prepare(`SELECT id, company_id, order_no, status, order_type FROM orders WHERE id = ?`).get(id) as OpenOrder
-}
-
-/** A stored order may be changed until it is settled or voided. */
-export function assertChangeable(order: OpenOrder, postedNo: string, what: string): void {
-  if (order.status === ORDER_STATUS.settled) throw refusal(`该${what}已结算，不能修改`)
-  if (order.status === ORDER_STATUS.void) throw refusal(`该${what}已作废，不能修改`)
-  if (postedNo !== '' && postedNo !== order.order_no) throw refusal(`${what}号与${what}不符，请重新打开后再保存`)
-}
-
-/** The vehicle on file for a plate in the branch, with its customer. */
-export function vehicleOf(db: Db, companyId: number, plate: string): { id: number; customer_id: number | null } | undefined {
-  return db.prepare(`SELECT id, customer_id FROM vehicles WHERE company_id = ? AND plate = ?`).get(companyId, plate) as
-    | { id: number; customer_id: number | null }
-    | undefined
-}
-
-/** The customer id posted, which must be a customer of the branch. */
-export function customerOf(db: Db, companyId: number, text: string | undefined): number | null {
-  const id = readId(text, '所选客户不存在，请重新选择')
-  if (id === null) return null
-  if (!db.prepare(`SELECT 1 FROM customers WHERE id = ? AND company_id = ?`).get(id, companyId)) throw refusal('所选客户不存在，请重新选择')
-  return id
-}
-
-/** The vehicle model columns of a header, from the posted model id (the catalogue is shared). */
-export function vehicleModel(db: Db, fields: OpContext['fields']) {
-  const modelId = readId(fields.get('VechileID'), '所选车型不存在，请重新选择')
-  const model = modelId === null ? undefined : (db
-    .prepare(
-      `SELECT m.id, f.id AS family_id, f.brand_id, b.code AS brand_code FROM car_models m
-         JOIN car_families f ON f.id = m.family_id JOIN car_brands b ON b.id = f.brand_id WHERE m.id = ?`,
-    )
-    .get(modelId) as { id: number; family_id: number; brand_id: number; brand_code: string } | undefined)
-  if (modelId !== null && !model) throw refusal('所选车型不存在，请重新选择')
-  return {
-    vechile_name: readText(fields.get('VechileName'), '车型', 100),
-    model_id: model?.id ?? null,
-    brand_id: model?.brand_id ?? readId(fields.get('BrandID'), '所选车型不存在，请重新选择'),
-    brand_code: model?.brand_code ?? readText(fields.get('BrandCode'), '车型', 30),
-    family_id: model?.family_id ?? readId(fields.get('FamliyID'), '所选车型不存在，请重新选择'),
-  }
-}
 
 /** A document's precheck sheet or reservation, which must be of the same branch. */
 function sourceDoc(db: Db, companyId: number, table: 'prechecks' | 'reservations', text: string | undefined, what: string): number | null {
@@ -88,15 +18,6 @@ function sourceDoc(db: Db, companyId: number, table: 'prechecks' | 'reservations
   if (id === null) return null
   if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND company_id = ?`).get(id, companyId)) throw refusal(`${what}不存在`)
   return id
-}
-
-/** Records the visit on the car: the latest mileage and, after a maintenance, when the next one is due. */
-export function noteVisit(db: Db, vehicleId: number | null, inDate: string, mileage: number, next?: { date: string; mileage: number }) {
-  if (vehicleId === null) return
-  db.prepare(`UPDATE vehicles SET last_in_date = max(last_in_date, ?), mileage = max(mileage, ?) WHERE id = ?`).run(inDate.slice(0, 10), mileage, vehicleId)
-  if (next && (next.date !== '' || next.mileage > 0)) {
-    db.prepare(`UPDATE vehicles SET next_maint_date = ?, next_maint_mileage = ? WHERE id = ?`).run(next.date.slice(0, 10), next.mileage, vehicleId)
-  }
 }
 
 function addrepair({ db, fields, scope, user, now }: OpContext) {
@@ -187,14 +108,6 @@ function addrepair({ db, fields, scope, user, now }: OpContext) {
     noteVisit(db, doc.header.vehicle_id, inDate, inMileage, { date: nextDate, mileage: nextMileage })
     return succeeded(id, { ReturnNo: no })
   })()
-}
-
-/** A discount may take the whole amount off, never more. */
-export function assertDiscount(doc: OrderDoc): void {
-  const { items, parts, fees, header } = doc
-  const total =
-    items.reduce((s, l) => s + l.total_cents, 0) + parts.reduce((s, l) => s + l.total_cents, 0) + fees.reduce((s, l) => s + l.price_cents, 0) + header.manager_fee_cents + (header.card_cents ?? 0)
-  if (header.discount_cents > total) throw refusal('折扣金额不能大于合计金额')
 }
 
 /** The maintenance interval when the car on file has none. */

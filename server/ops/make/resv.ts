@@ -1,12 +1,14 @@
 import { ORDER_STATUS, ORDER_TYPE, RESV_STATUS } from '../../db/codes.ts'
 import { momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { saveOrder, saveReservation, updateDocRow } from '../../db/orders.ts'
 import type { Scope } from '../../service/identity.ts'
 import { branchForNew, dictEntry, docInScope, readDate, readText } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
-import { customerOf, vehicleModel, vehicleOf } from './repair.ts'
+import { saveReservation, updateReservation } from '../../db/reservations.ts'
+import { vehicleOf } from '../../db/vehicles.ts'
+import { saveOrder } from '../../db/workOrders.ts'
+import { customerOf, vehicleModel } from '../../service/orderForms.ts'
 
 // Reservations: booking a visit, and turning a booking into the repair or wash order of the
 // visit when the car comes in. A reservation turns into one order only: it is then arrived
@@ -129,7 +131,7 @@ function resvtorepair({ db, fields, scope, user, now }: OpContext) {
       },
       { at },
     )
-    updateDocRow(db, 'reservations', resv.id, { status: RESV_STATUS.arrived, order_id: id, arrived_at: at, updated_at: at })
+    updateReservation(db, resv.id, { status: RESV_STATUS.arrived, order_id: id, arrived_at: at, updated_at: at })
     return succeeded(id)
   })()
 }

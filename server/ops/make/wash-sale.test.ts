@@ -17,6 +17,17 @@ const washDetail = (who: Session, id: string) =>
 const saleDetail = (who: Session, id: string) =>
   postJson<any>(shop.app, '/app/search.ashx?type=getsaledeatil', [['GpID', who.user.GpID], ['CpID', who.user.CpID], ['SaleID', id], ['UserID', who.user.UserID]], who)
 
+/** A usable wash card of the branch with its price per wash. */
+function washCard(): { no: string; price: string } {
+  const card = shop.db
+    .prepare(
+      `SELECT m.card_no AS no, k.wash_price_cents AS cents FROM member_cards m JOIN card_kinds k ON k.id = m.kind_id
+        WHERE m.company_id = ? AND k.card_type = '3' AND m.active = 1 AND m.surplus_qty > 0 AND m.end_date >= date('now') ORDER BY m.id LIMIT 1`,
+    )
+    .get(mine.companyId) as { no: string; cents: number }
+  return { no: card.no, price: (card.cents / 100).toFixed(2) }
+}
+
 describe('wash order', () => {
   it('offers the shop\'s wash items to a new order, none chosen', async () => {
     const { model, item } = await washDetail(demo, '')
@@ -40,10 +51,20 @@ describe('wash order', () => {
     ['a washer of the other branch', () => ({ WashUserID: theirs.washer.id }), () => '所选洗车工不存在，请重新选择'],
     ['a tile amount that is not a number', () => ({ StrItemList: JSON.stringify([{ ItemID: mine.washItems[0].id, ItemName: 'x', WTTime: 0, WTMoney: 'NaN', TotalPrice: 'NaN' }]) }), () => `项目“x”的金额不是有效的数字`],
     ['an unknown card', () => ({ CardNo: 'NO-SUCH-CARD' }), () => '会员卡NO-SUCH-CARD不存在'],
+    // The wash form once sent the card's price with the card number emptied: it was stored without either.
+    ['a card sum without a card number', () => ({ CardNo: '', SumCardPrice: '25.00' }), () => '会员卡消费需要会员卡号，请重新选择会员卡'],
+    ['a card sum the card does not pay', () => ({ CardNo: washCard().no, SumCardPrice: '1.00' }), () => `会员卡消费金额与会员卡${washCard().no}不符，请重新选择会员卡`],
   ] as Array<[string, () => Record<string, string>, () => string]>)('refuses %s', async (_case, change, message) => {
     const before = count(shop.db, 'orders')
     expect(await make(shop.app, 'addwash', withParams(washParams(demo, mine), change()), demo)).toMatchObject({ Success: false, ErrorMsg: message() })
     expect(count(shop.db, 'orders')).toBe(before)
+  })
+
+  it('stores a wash card\'s sum as sent, and loads the card back', async () => {
+    const card = washCard()
+    const saved = await make(shop.app, 'addwash', withParams(washParams(demo, mine, { cardNo: card.no }), { SumCardPrice: card.price }), demo)
+    expect(saved).toMatchObject({ Success: true })
+    expect((await washDetail(demo, saved.ReturnID)).model).toMatchObject({ CardNo: card.no })
   })
 
   it('hides a wash order from the other branch, and from the repair form', async () => {

@@ -1,13 +1,16 @@
 import { CARD_TYPE, ORDER_STATUS, ORDER_TYPE } from '../../db/codes.ts'
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import { registerCar, saveOrder, type OrderDoc } from '../../db/orders.ts'
 import { readMoney } from '../../service/amounts.ts'
 import { readItemLines, storedLineIds } from '../../service/orderLines.ts'
 import { branchForNew, readDate, readLines, readText, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
-import { assertChangeable, assertDiscount, customerOf, noteVisit, orderInScope, readMileage, readOrderRow, vehicleModel, vehicleOf } from './repair.ts'
+import { noteVisit, registerCar, vehicleOf } from '../../db/vehicles.ts'
+import { readOrderRow, saveOrder, type OrderDoc } from '../../db/workOrders.ts'
+import { readMileage } from '../../service/amounts.ts'
+import { customerOf, vehicleModel } from '../../service/orderForms.ts'
+import { assertChangeable, assertDiscount, orderInScope } from '../../service/orderRules.ts'
 
 // Saving a wash order. Its items are the shop's wash items the user marked; a wash card of
 // the member pays one wash, worth the card's price per wash (counted in the total, as the
@@ -28,6 +31,16 @@ export function washCard(db: Db, companyId: number, cardNo: string, today: strin
   if (!card.active || card.end_date < today) throw refusal(`会员卡${cardNo}已失效`)
   if (card.surplus_qty < 1) throw refusal(`洗车卡${cardNo}的剩余次数不足`)
   return { cents: card.wash_price_cents }
+}
+
+/**
+ * The card sum the phone shows must be the one the order will carry: a sum without a card
+ * number, or one the card does not pay, would be stored as another order than the adviser saw.
+ */
+export function assertCardSum(postedCents: number, cardNo: string, cardCents: number): void {
+  if (postedCents <= 0) return
+  if (cardNo === '') throw refusal('会员卡消费需要会员卡号，请重新选择会员卡')
+  if (postedCents !== cardCents) throw refusal(`会员卡消费金额与会员卡${cardNo}不符，请重新选择会员卡`)
 }
 
 function addwash({ db, fields, scope, user, now }: OpContext) {
@@ -52,6 +65,8 @@ function addwash({ db, fields, scope, user, now }: OpContext) {
     if (!isWash) throw refusal(`“${line.item_name}”不是洗车项目`)
   }
   const cardNo = readText(fields.get('CardNo'), '会员卡号', 30)
+  const card = washCard(db, companyId, cardNo, today)
+  assertCardSum(readMoney(fields.get('SumCardPrice'), { label: '会员卡消费' }), cardNo, card.cents)
   const inDate = readDate(fields.get('InDate'), '进厂日期') || momentText(now)
   const inMileage = readMileage(fields.get('InMileage'), '进厂里程')
 
@@ -82,7 +97,7 @@ function addwash({ db, fields, scope, user, now }: OpContext) {
       manager_fee_cents: 0,
       discount_cents: readMoney(fields.get('SumDisprice'), { label: '折扣金额' }),
       // The card's worth comes from the card, not from what the phone shows.
-      card_cents: washCard(db, companyId, cardNo, today).cents,
+      card_cents: card.cents,
       create_user_id: user.id,
       create_user_name: user.realName,
     },

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { demoShop, post, postJson, postMultipart, type Session, type TestShop, type UploadPart } from '../../test/helpers.ts'
 import { imgDirOf } from '../../service/pictures.ts'
-import { isLoaded } from '../../recognition/engine.ts'
+import { recognitionPool } from '../../recognition/pool.ts'
 import { SAMPLE_LICENCE } from '../../../e2e/photos.ts'
 
 const photo = (name: string) => readFileSync(new URL(`../../test/photos/${name}`, import.meta.url))
@@ -78,8 +78,8 @@ describe('photo upload', () => {
 })
 
 describe('recognition of stored photos', () => {
-  it('loads the recogniser only when the first photo is read', async () => {
-    expect(isLoaded()).toBe(false)
+  it('starts no recognition worker before the first photo', async () => {
+    expect(recognitionPool().state.workers).toBe(0)
   })
 
   it.each([

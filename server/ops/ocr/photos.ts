@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs'
 import { isLicenceRead, readLicence } from '../../recognition/licence.ts'
 import { plateOf } from '../../recognition/plates.ts'
-import { recogniseFile, timings, UnreadablePhoto } from '../../recognition/engine.ts'
+import type { TextBox } from '../../recognition/labels.ts'
+import { RecognitionBusy, recognitionPool, UnreadablePhoto } from '../../recognition/pool.ts'
 import { photoFile, storePhoto } from '../../recognition/photos.ts'
 import { badRequest } from '../../service/errors.ts'
 import { companyCodesOf } from '../../service/identity.ts'
@@ -15,6 +16,9 @@ export const RECOGNISED = '000000'
 export const UNREADABLE = '100001'
 /** The photo was read but holds no plate, or no licence fields. */
 export const NOTHING_FOUND = '100002'
+/** Every recognition worker is busy and the queue is full: the photo was not looked at. */
+export const BUSY = '100003'
+const BUSY_TEXT = '识别繁忙,请稍后重试'
 
 const KINDS = new Set(['Plate', 'Drivelice'])
 
@@ -22,21 +26,25 @@ interface Recognition<T> {
   error_code: string
   reason: string
   result: T | Record<string, never>
+  /** Only when the photo was turned away: the same text under the name other replies use. */
+  ErrorMsg?: string
 }
 
 /** Reads the stored photo `path` (refused outside the user's companies) with `read`. */
-export async function recognise<T>(ctx: OpContext, path: string, read: (boxes: Awaited<ReturnType<typeof recogniseFile>>) => T | null): Promise<Recognition<T>> {
+export async function recognise<T>(ctx: OpContext, path: string, read: (boxes: TextBox[]) => T | null): Promise<Recognition<T>> {
   if (path === '') throw badRequest('no photo named')
   const file = photoFile(ctx.dataDir, path, companyCodesOf(ctx.db, ctx.user))
   if (!existsSync(file)) return { error_code: UNREADABLE, reason: '图片不存在', result: {} }
-  let boxes
+  let recognised
   try {
-    boxes = await recogniseFile(file)
+    recognised = await recognitionPool().recognise(file)
   } catch (error) {
     if (error instanceof UnreadablePhoto) return { error_code: UNREADABLE, reason: '图片无法读取', result: {} }
+    if (error instanceof RecognitionBusy) return { error_code: BUSY, reason: BUSY_TEXT, result: {}, ErrorMsg: BUSY_TEXT }
     throw error
   }
-  ctx.log.info({ ms: timings.lastMs, loadMs: timings.loadMs, boxes: boxes.length }, 'photo recognised')
+  const { boxes, ms, loadMs, waitedMs } = recognised
+  ctx.log.info({ ms, loadMs, waitedMs, boxes: boxes.length }, 'photo recognised')
   const result = read(boxes)
   return result ? { error_code: RECOGNISED, reason: '', result } : { error_code: NOTHING_FOUND, reason: '未识别到内容', result: {} }
 }

@@ -2,13 +2,14 @@ import { CARD_TYPE, ORDER_STATUS, ORDER_TYPE, SALE_STATUS } from '../../db/codes
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { centsText } from '../../db/money.ts'
-import { settlementOf, storeSettlement, takeFromStock, type SettleKind } from '../../db/orders.ts'
 import { readMoney } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
 import { dictEntry, readDate, readId, readText, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
-import type { SessionUser } from '../../service/session.ts'
+import { settlementOf, storeSettlement, type SettleKind } from '../../db/settlements.ts'
+import { takeFromStock } from '../../db/stock.ts'
+import { assertSettleable } from '../../service/orderRules.ts'
 
 // Settling repair, wash and sale documents: the proposal the settlement screen opens with,
 // and the payment itself. A payment is booked whole or not at all, in one transaction: the
@@ -96,22 +97,6 @@ function proposal(db: Db, doc: Doc, now: Date) {
   const one = byCard > 0 ? { m: first.card!, cents: byCard } : { m: first.first, cents: due }
   const two = byCard > 0 && due - byCard > 0 ? { m: second.first, cents: due - byCard } : { m: { key: '', value: '' }, cents: 0 }
   return { settleDate, one, two }
-}
-
-/** Whether a repair order may be paid: open, with lines, and in the workflow edition checked and finished. */
-export function assertSettleable(db: Db, order: { id: number; status: string }, user: SessionUser, what: string): void {
-  if (order.status === ORDER_STATUS.settled) throw refusal(`该${what}已结算，不能重复结算`)
-  if (order.status === ORDER_STATUS.void) throw refusal(`该${what}已作废，不能结算`)
-  const { n } = db
-    .prepare(
-      `SELECT (SELECT count(*) FROM order_items WHERE order_id = ?) + (SELECT count(*) FROM order_parts WHERE order_id = ?)
-            + (SELECT count(*) FROM order_fees WHERE order_id = ?) AS n`,
-    )
-    .get(order.id, order.id, order.id) as { n: number }
-  if (n === 0) throw refusal(`${what}没有维修项目、配件或费用，不能结算`)
-  // The workflow edition pays an order only once it has passed its check and waits for
-  // delivery. The mode is the account's own, not what the phone says it is.
-  if (user.useVerType === '1' && order.status !== ORDER_STATUS.finished) throw refusal(`${what}尚未完工质检，不能结算`)
 }
 
 interface CardRow {

@@ -64,6 +64,15 @@ async function tapKey(text: string) {
   await settle()
 }
 
+/** Clear the plate with the keyboard's delete key, then type another and leave with 完成. */
+async function retypePlate(plate: string) {
+  await openKeyboard()
+  while (input('plate').value) await tapKey('删除')
+  await tapKey('完成')
+  await settle()
+  await enterPlate(plate)
+}
+
 async function openKeyboard() {
   input('plate').click()
   await settle()
@@ -163,7 +172,6 @@ describe('customer and vehicle header', () => {
   })
 
   it.each<[string, Answer]>([
-    ['an empty reply', null],
     ['a failed request', { $status: 500 }],
     ['a dropped connection', { $fail: true }],
   ])('%s changes nothing on the repair form', async (_, answer) => {
@@ -176,6 +184,73 @@ describe('customer and vehicle header', () => {
     expect({ ...h.header.fields }).toEqual({ ...before, plate: '粤B12345' })
     expect(app.service.to(PLATE_REMIND)).toHaveLength(0)
     expect(h.after).toEqual([])
+  })
+
+  it.each<HeaderFormName>(['repair', 'wash', 'precheck', 'resv'])(
+    '%s: a plate the service does not know after a known one forgets that car, keeping what was typed',
+    async (form) => {
+      const h = await openHost(form)
+      serve(app, vehicleReply, { ismember: true, losscount: 1, precheckid: '' })
+      await enterPlate('苏ARX76Z')
+      expect(h.header.fields.customerid).toBe('7')
+      h.header.fields.customername = '新客户'
+      h.header.fields.phone = '13900000000'
+      serve(app, null)
+      await retypePlate('苏A99999')
+      expect(h.header.fields).toMatchObject({
+        plate: '苏A99999',
+        customerid: '',
+        vechilename: '',
+        vechileid: '',
+        brandid: '',
+        brandcode: '',
+        famliyid: '',
+        vin: '',
+        engineno: '',
+        fixedmileage: '',
+        fixedcycle: '',
+        customername: '新客户',
+        phone: '13900000000',
+      })
+      expect(h.header.tips.value).toEqual([])
+      expect(h.header.highlighted.value).toBe(false)
+    },
+  )
+
+  it('an unknown plate left unchanged keeps the car the form shows (a loaded car not on file)', async () => {
+    const h = await openHost('repair')
+    Object.assign(h.header.fields, { plate: '苏A99999', customerid: '5', vin: 'V0', vechilename: '旧车型' })
+    serve(app, null)
+    await openKeyboard()
+    await tapKey('完成')
+    await settle()
+    expect(app.service.to(PLATE_INFO)).toHaveLength(1)
+    expect(h.header.fields).toMatchObject({ customerid: '5', vin: 'V0', vechilename: '旧车型' })
+  })
+
+  it('a driving licence of an unknown car keeps what the photo read', async () => {
+    const h = await openHost('repair')
+    Object.assign(h.header.fields, { plate: '苏ARX76Z', customerid: '7', vin: 'OLD', engineno: 'OLDE', vechileid: 'v1' })
+    serve(app, null)
+    await h.header.funScanDriveliceResult({ PlateNo: '苏A99999', Vin: 'VIN9', VehicleModels: '丰田卡罗拉', CustomerName: '赵六', EngineNo: '' })
+    expect(h.header.fields).toMatchObject({ plate: '苏A99999', customerid: '', vechileid: '', vin: 'VIN9', vechilename: '丰田卡罗拉', customername: '赵六', engineno: '' })
+  })
+
+  it.each<[string, string]>([
+    ['changed to another plate', '苏A1234'],
+    ['shortened to six characters', '苏A1234'.slice(0, 6)],
+    ['cleared', ''],
+  ])('a look-up still on its way is not taken once the plate was %s', async (_, later) => {
+    const h = await openHost('repair')
+    serve(app, vehicleReply, { ismember: true, losscount: 0, precheckid: '' })
+    const held = app.service.hold(PLATE_INFO)
+    h.header.fields.plate = '苏ARX76Z'
+    const asked = h.header.onblurPlate()
+    h.header.fields.plate = later
+    await held.release()
+    await asked
+    expect(h.header.fields).toMatchObject({ customerid: '', customername: '', vin: '' })
+    expect(app.service.to(PLATE_REMIND)).toHaveLength(0)
   })
 
   it('a failed tip request leaves the tips as they were', async () => {
@@ -231,6 +306,7 @@ describe('tips pop-over', () => {
     loggedIn()
     await openScreen(HOST, { form: 'repair' })
     serve(app, null, { ismember: false, losscount: 3, precheckid: '' })
+    host().header.fields.plate = '京A00001'
     await host().header.LoadPlateTip('京A00001')
     expect(app.service.to(PLATE_REMIND).map((r) => r.params)).toEqual([[['GpID', '1'], ['CpID', '11'], ['plate', '京A00001']]])
     expect(host().header.tips.value).toEqual([{ kind: 'loss', count: 3 }])

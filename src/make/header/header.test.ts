@@ -8,6 +8,7 @@ import {
   lookupFill,
   mapFill,
   plateLength,
+  plateReplies,
   shouldLookUp,
   vehicleFill,
   type HeaderFormName,
@@ -95,6 +96,9 @@ describe('tips', () => {
     ['wash', { ismember: true, losscount: 3, precheckid: '41' }, [{ kind: 'member', text: '会员客户' }, { kind: 'loss', count: 3 }]],
     ['repair', { ismember: false, losscount: '0', precheckid: '' }, []],
     ['repair', { ismember: 'false', losscount: 'x', precheckid: null }, []],
+    // Another service's way of writing yes.
+    ['wash', { ismember: 1 }, [{ kind: 'member', text: '会员客户' }]],
+    ['wash', { ismember: 'True' }, [{ kind: 'member', text: '会员客户' }]],
     // The count is read as a whole number.
     ['repair', { losscount: '2.9' }, [{ kind: 'loss', count: 2 }]],
     ['repair', null, []],
@@ -176,5 +180,18 @@ describe('plate keyboard keys', () => {
     expect(pressKey('粤B', 'letters', { action: 'done' })).toEqual({ plate: '粤B', page: 'letters', leave: true })
     expect(pressKey('粤B', 'letters', { action: 'system' })).toEqual({ plate: '粤B', page: 'letters', system: true })
     expect(pressKey('粤B', 'letters', { action: 'page' }).page).toBe('province')
+  })
+})
+
+describe('replies about a plate', () => {
+  it.each<[string, (check: ReturnType<ReturnType<typeof plateReplies>['ask']>, requests: ReturnType<typeof plateReplies>) => boolean, boolean]>([
+    ['the newest reply for the plate still shown', (check) => check('苏ARX76Z'), true],
+    ['the same plate written in other letter case and with spaces', (check) => check(' 苏arx76z '), true],
+    ['a reply once the plate was shortened', (check) => check('苏ARX76'), false],
+    ['a reply once the plate was emptied', (check) => check(''), false],
+    ['a reply overtaken by a newer request, even for the same plate', (check, requests) => (requests.ask('苏ARX76Z'), check('苏ARX76Z')), false],
+  ])('%s counts: %s', (_, probe, counts) => {
+    const requests = plateReplies()
+    expect(probe(requests.ask('苏ARX76Z'), requests)).toBe(counts)
   })
 })

@@ -3,7 +3,7 @@
 // looked up, what a found vehicle fills, what follows, what a scan fills). Pure rules only;
 // useCustomerHeader binds them to a screen and CustomerHeader.vue draws them.
 import { IsNullValue } from '../../core/money'
-import { text } from '../../core/text'
+import { isRecord, isYes, text, type Loose } from '../../core/reply'
 
 /** The header's part of a form's state. The form owns the record; the header fills it. */
 export interface HeaderFields {
@@ -220,14 +220,55 @@ export function shouldLookUp(form: HeaderForm, plate: string): boolean {
   return form.lookupLongerThan === null || plateLength(plate) > form.lookupLongerThan
 }
 
-type Loose = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** A look-up reply that names a vehicle; anything else (null, "", {}) found nothing. */
 export function foundVehicle(reply: unknown): Loose | null {
   return isRecord(reply) && Object.keys(reply).length > 0 ? reply : null
+}
+
+/** Two plate texts name the same plate: spaces around it and the letter case do not count. */
+export function samePlate(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase()
+}
+
+/** Whether a reply about a plate may still be taken. */
+export type ReplyCheck = (plateNow: string) => boolean
+
+/**
+ * The rule for replies about the plate on a form: only the newest request counts, and only
+ * while the form still shows the plate it asked about. A reply for the plate typed before, or
+ * for a plate since shortened or cleared (which is not looked up again), would fill this car's
+ * fields with another car's. Each kind of request keeps its own counter:
+ * `const check = requests.ask(plate)`, then take the reply only when `check(fields.plate)`.
+ */
+export function plateReplies(): { ask(plate: string): ReplyCheck } {
+  let newest = 0
+  return {
+    ask(plate) {
+      const mine = ++newest
+      return (plateNow) => mine === newest && samePlate(plateNow, plate)
+    },
+  }
+}
+
+/**
+ * What a look-up that finds nothing for a changed plate empties: what belonged to the car on
+ * the form before (its customer's id, the model and its ids, VIN, engine number, maintenance
+ * interval). Saving would otherwise file the new plate as another car of that customer, with
+ * that car's VIN. The names and phone stay: the adviser may be typing them for this car.
+ */
+export function unknownPlateClear(): Partial<HeaderFields> {
+  return {
+    customerid: '',
+    vechilename: '',
+    vechileid: '',
+    brandid: '',
+    brandcode: '',
+    famliyid: '',
+    vin: '',
+    engineno: '',
+    fixedmileage: '',
+    fixedcycle: '',
+  }
 }
 
 /** The fields a found vehicle gives on the form. */
@@ -285,7 +326,7 @@ export function collectTips(form: HeaderForm, reply: unknown): Tip[] {
   if (!isRecord(reply)) return []
   const tips: Tip[] = []
   for (const kind of form.tips) {
-    if (kind === 'member' && (reply.ismember === true || reply.ismember === 'true')) {
+    if (kind === 'member' && isYes(reply.ismember)) {
       tips.push({ kind, text: '会员客户' })
     } else if (kind === 'loss') {
       const count = parseInt(text(reply.losscount), 10)

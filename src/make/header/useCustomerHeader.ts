@@ -5,7 +5,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { randomDt } from '../../core/api'
 import { getState, identity } from '../../core/session'
 import * as stack from '../../core/stack'
-import { text } from '../../core/text'
+import { text } from '../../core/reply'
 import type { ScreenContext } from '../../core/useScreen'
 import { onChoice, type DriveliceScan, type PlateScan } from '../../layer/events'
 import type { VehicleChoice } from '../../layer/vehicle'
@@ -16,7 +16,10 @@ import {
   headerForm,
   lookupFill,
   mapFill,
+  plateReplies,
+  samePlate,
   shouldLookUp,
+  unknownPlateClear,
   vehicleFill,
   type HeaderFields,
   type HeaderForm,
@@ -51,6 +54,8 @@ export interface CustomerHeader<F extends HeaderFields = HeaderFields> {
   readonly tips: Readonly<Ref<readonly Tip[]>>
   /** Whether the help icon beside the plate is highlighted. */
   readonly highlighted: Readonly<Ref<boolean>>
+  /** The adviser starts changing the plate (the field is tapped): the car on the form is this plate's. */
+  beginPlateEdit(): void
   /** Leaving the plate field: look the plate up by the form's rule. Resolves when done. */
   onblurPlate(plate?: string): Promise<void>
   /** Ask for the tips of a plate and show them (also for the plate of a loaded order). */
@@ -82,10 +87,14 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   const form = headerForm(options.form)
   const tips = shallowRef<readonly Tip[]>([])
   const highlighted = ref(false)
-  // Only the latest look-up and the latest tip request count: a slow reply for the plate typed
-  // before must not fill this car's fields or show its tips.
-  let lookupSeq = 0
-  let tipSeq = 0
+  // Only the latest look-up and the latest tip request count, and only while the form still
+  // shows their plate: a slow reply for the plate typed before must not fill this car's fields
+  // or show its tips.
+  const lookups = plateReplies()
+  const tipRequests = plateReplies()
+  // The plate whose car the header's fields describe (the plate as the adviser began changing
+  // it, or as last looked up); null until known, when any plate counts as changed.
+  let carPlate: string | null = null
 
   const plateParams = (plate: string) => [...identity(getState(), 'GpID', 'CpID'), ['plate', plate] as const]
 
@@ -95,9 +104,9 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
 
   async function LoadPlateTip(plate: string): Promise<void> {
     if (form.tips.length === 0) return
-    const seq = ++tipSeq
+    const check = tipRequests.ask(plate)
     await screen.call(PLATE_REMIND, plateParams(plate), (reply) => {
-      if (seq !== tipSeq) return
+      if (!check(fields.plate)) return
       const found = collectTips(form, reply)
       highlighted.value = found.length > 0
       // Tips of the car looked up before are no tips for this one: an empty answer clears them.
@@ -105,23 +114,41 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     })
   }
 
-  async function onblurPlate(plate: string = fields.plate): Promise<void> {
+  function onblurPlate(plate: string = fields.plate): Promise<void> {
+    return lookUp(plate, {})
+  }
+
+  // `scanned`: what a photo just filled, which is this car's even when the plate is unknown.
+  async function lookUp(plate: string, scanned: Partial<HeaderFields>): Promise<void> {
     if (!shouldLookUp(form, plate)) return
     options.beforeLookup?.()
-    const seq = ++lookupSeq
+    const check = lookups.ask(plate)
     let follow = false
     let found = false
     await screen.call(PLATE_INFO, plateParams(plate), (reply) => {
-      if (seq !== lookupSeq) return
+      if (!check(fields.plate)) return
       const vehicle = foundVehicle(reply)
       found = vehicle !== null
       if (vehicle) assign(lookupFill(form, vehicle))
+      else if (carPlate === null || !samePlate(carPlate, plate)) forgetCar(scanned)
+      carPlate = plate
       follow = found || form.followsEmptyReply
     })
     if (!follow) return
     const asked = LoadPlateTip(plate)
     options.afterLookup?.(plate, found)
     await asked
+  }
+
+  // A plate the service does not know is a car not on file: nothing of the car before is its.
+  function forgetCar(scanned: Partial<HeaderFields>) {
+    assign({ ...unknownPlateClear(), ...scanned })
+    tips.value = []
+    highlighted.value = false
+  }
+
+  function beginPlateEdit() {
+    carPlate = fields.plate
   }
 
   function funSetVehicle(choice: readonly VehicleChoice[]) {
@@ -132,20 +159,24 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
 
   async function funScanResult(result: PlateScan): Promise<void> {
     if (!form.scans) return
+    beginPlateEdit()
     fields.plate = text(result.PlateNo)
     await onblurPlate(fields.plate)
   }
 
   async function funScanDriveliceResult(result: DriveliceScan): Promise<void> {
     if (!form.scans) return
-    assign(mapFill(form.licence, { ...result }))
-    await onblurPlate(fields.plate)
+    beginPlateEdit()
+    const scanned = mapFill(form.licence, { ...result })
+    assign(scanned)
+    await lookUp(fields.plate, scanned)
   }
 
   function fillFromParams(): boolean {
     if (form.fromParams.length === 0 || !('plate' in screen.params) || screen.params.plate == null) return false
-    assign(mapFill(form.fromParams, screen.params))
-    void onblurPlate(fields.plate)
+    const scanned = mapFill(form.fromParams, screen.params)
+    assign(scanned)
+    void lookUp(fields.plate, scanned)
     return true
   }
 
@@ -174,6 +205,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     fields,
     tips,
     highlighted,
+    beginPlateEdit,
     onblurPlate,
     LoadPlateTip,
     funSetVehicle,

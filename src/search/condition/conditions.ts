@@ -1,7 +1,7 @@
 // The condition screens of the record lists, one row of data each, and the pure steps they
 // share: chips from the choices reply, presetting from the list's filters, and the filter
 // record that goes back to the list. ConditionScreen.vue draws every one of them.
-import { text } from '../../core/text'
+import { asRecord, records, text } from '../../core/reply'
 
 /** Where the chips of a group come from in the choices reply. */
 export type ChoiceKind = 'dict' | 'staff' | 'named'
@@ -140,13 +140,9 @@ function choiceFields(group: ChipGroupDef): [key: string, text: string] {
   return ['ID', group.textField ?? 'Name']
 }
 
-function records(value: unknown): Array<Record<string, unknown>> {
-  return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null) : []
-}
-
 /** The chips of a group: "全部" first, the reply's choices, and "作废" last in status groups. */
 export function groupChips(group: ChipGroupDef, reply: unknown): Chip[] {
-  const r = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {}
+  const r = asRecord(reply)
   const [keyField, textField] = choiceFields(group)
   const chips = records(r[group.array]).map((c) => ({ key: text(c[keyField]), text: text(c[textField]) }))
   return [ALL_CHIP, ...chips, ...(group.withVoid ? [VOID_CHIP] : [])]
@@ -154,7 +150,7 @@ export function groupChips(group: ChipGroupDef, reply: unknown): Chip[] {
 
 /** The company chips; none (the group stays hidden) when the reply brings no companies. */
 export function companyChips(reply: unknown): Chip[] {
-  const r = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {}
+  const r = asRecord(reply)
   const list = records(r.cplist)
   if (list.length === 0) return []
   return [ALL_CHIP, ...list.map((c) => ({ key: text(c.ID), text: text(c.CpName) }))]

@@ -2,7 +2,7 @@
 // fields that take a time): async components for every date field, and a prefetch for the
 // screens that show date fields.
 import { defineAsyncComponent } from 'vue'
-import { whenIdle } from '../../core/stack'
+import { whenIdle } from '../../core/idle'
 
 const loadSheet = () => import('./DatePickerSheet.vue')
 const loadGroup = () => import('./DateTimeGroup.vue')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoState } from '../../test/app'
 import type { RecordRowView } from '../lists'
-import { SEND_KEEPS, endsAtLastPage, initialParams, isTrue, remindFor, remindLists, remindPath, remindRow, sendOutcome, sendParams } from './reminders'
+import { SEND_KEEPS, endsAtLastPage, initialParams, remindFor, remindLists, remindPath, remindRow, sendOutcome, sendParams } from './reminders'
 
 const def = (id: string) => remindFor(id)!
 
@@ -118,11 +118,6 @@ describe('what a send reply tells the user', () => {
     ['no record at all', null, false, '发送失败!'],
   ])('%s', (_name, reply, sent, message) => {
     expect(sendOutcome(reply)).toEqual({ sent, message })
-  })
-
-  it('reads the service’s yes', () => {
-    expect([true, 'TRUE', ' true ', 1, '1'].map(isTrue)).toEqual([true, true, true, true, true])
-    expect([false, 'yes', 2, null, {}].map(isTrue)).toEqual([false, false, false, false, false])
   })
 })
 

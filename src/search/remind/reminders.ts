@@ -6,6 +6,7 @@
 import { identity, type SessionState } from '../../core/session'
 import { listFor, rowView, type LineForm, type ListDef, type RecordRowView, type RowForm } from '../lists'
 import { readOutcome } from '../../core/outcome'
+import { asRecord, isYes } from '../../core/reply'
 
 export type RemindOperation = 'plate' | 'member'
 
@@ -119,11 +120,6 @@ export function initialParams(def: RemindDef, state: SessionState): Record<strin
   return { ...who, RemindType: def.remindType, PageSize: '10', Page: '1', StatusCode: '', KeyWord: '' }
 }
 
-/** A yes of the shop service: true, or its text. */
-export function isTrue(value: unknown): boolean {
-  return value === true || (typeof value === 'string' && value.trim().toLowerCase() === 'true') || value === 1 || value === '1'
-}
-
 export interface RemindRow {
   readonly view: RecordRowView
   /** The row shows "发送微信提醒". */
@@ -155,8 +151,7 @@ export function remindRow(def: RemindDef, raw: unknown, group: boolean): RemindR
   let list = adapters.get(def.id)
   if (!list) adapters.set(def.id, (list = asList(def)))
   const view = rowView(list, raw, group)
-  const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
-  return Object.freeze({ view, send: def.rtype !== null && isTrue(record.IsFollowWebChat) })
+  return Object.freeze({ view, send: def.rtype !== null && isYes(asRecord(raw).IsFollowWebChat) })
 }
 
 /** The reminder request for a row: the row's own group and company, whatever the user's are. */

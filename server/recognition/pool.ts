@@ -1,0 +1,166 @@
+// Photo recognition runs in worker threads beside the service, never on the thread that
+// answers requests: a photo takes the recogniser a few hundred milliseconds of solid work, and
+// loading its models at the first photo about as long again, which on the service's own thread
+// held every other member of staff's list and save behind it.
+//
+// A few workers at most, each reading one photo at a time; photos beyond them wait in a short
+// queue, and beyond that the request is turned away at once (the phone asks for another try)
+// rather than left to wait longer than anyone holds a phone up. A worker that has had nothing
+// to do for a while is ended, and with it the models it loaded, so the memory a morning's
+// photos took goes back to the machine; the next photo starts a worker again.
+import { Worker } from 'node:worker_threads'
+import { recognitionSettings } from '../config.ts'
+import { UnreadablePhoto } from './engine.ts'
+import type { TextBox } from './labels.ts'
+
+export { UnreadablePhoto }
+
+export interface PoolSettings {
+  /** Workers at most, each with its own copy of the models. */
+  workers: number
+  /** Photos that may wait for a worker; one more is refused. */
+  queue: number
+  /** A worker idle this long is ended. */
+  idleMs: number
+  /** A photo that takes longer ends its worker and fails (the engine hung). */
+  timeoutMs: number
+}
+
+/** What a worker answers for one photo. */
+export type WorkerReply =
+  | { id: number; boxes: TextBox[]; ms: number; loadMs: number }
+  | { id: number; unreadable: string }
+  | { id: number; failed: string }
+
+/** The photo was turned away because every worker is busy and the queue is full. */
+export class RecognitionBusy extends Error {}
+
+export interface Recognised {
+  boxes: TextBox[]
+  /** Time the worker spent on the photo, and on loading its models first (0 once loaded). */
+  ms: number
+  loadMs: number
+  /** Time the photo waited for a worker. */
+  waitedMs: number
+}
+
+interface Job {
+  file: string
+  queuedAt: number
+  resolve(result: Recognised): void
+  reject(error: Error): void
+}
+
+interface Slot {
+  worker: Worker
+  job?: Job & { id: number; startedAt: number; timer: ReturnType<typeof setTimeout> }
+  idleTimer?: ReturnType<typeof setTimeout>
+}
+
+export class RecognitionPool {
+  private readonly slots = new Set<Slot>()
+  private readonly waiting: Job[] = []
+  private nextId = 1
+  private closed = false
+
+  constructor(
+    private readonly settings: PoolSettings,
+    private readonly start: () => Worker = startRecognitionWorker,
+  ) {}
+
+  /** The text boxes of a photo file, read by a worker. */
+  recognise(file: string): Promise<Recognised> {
+    if (this.closed) return Promise.reject(new Error('recognition has been shut down'))
+    return new Promise((resolve, reject) => {
+      const job: Job = { file, queuedAt: performance.now(), resolve, reject }
+      const free = [...this.slots].find((s) => !s.job)
+      if (free) return this.run(free, job)
+      if (this.slots.size < this.settings.workers) return this.run(this.spawn(), job)
+      if (this.waiting.length >= this.settings.queue) return reject(new RecognitionBusy('every recognition worker is busy'))
+      this.waiting.push(job)
+    })
+  }
+
+  /** Workers running now, and photos waiting for one (the log and the tests). */
+  get state(): { workers: number; busy: number; waiting: number } {
+    return { workers: this.slots.size, busy: [...this.slots].filter((s) => s.job).length, waiting: this.waiting.length }
+  }
+
+  /** Ends every worker; photos in progress or waiting fail. */
+  async close(): Promise<void> {
+    this.closed = true
+    for (const job of this.waiting.splice(0)) job.reject(new Error('recognition has been shut down'))
+    await Promise.all([...this.slots].map((slot) => this.end(slot, new Error('recognition has been shut down'))))
+  }
+
+  private spawn(): Slot {
+    const slot: Slot = { worker: this.start() }
+    this.slots.add(slot)
+    slot.worker.on('message', (reply: WorkerReply) => this.answered(slot, reply))
+    // A worker that dies takes its photo with it; the next photo starts a new one.
+    slot.worker.on('error', (error) => void this.end(slot, error))
+    slot.worker.on('exit', (code) => void this.end(slot, new Error(`recognition worker stopped (${code})`)))
+    return slot
+  }
+
+  private run(slot: Slot, job: Job): void {
+    clearTimeout(slot.idleTimer)
+    slot.idleTimer = undefined
+    const id = this.nextId++
+    const timer = setTimeout(() => void this.end(slot, new Error(`recognition took over ${this.settings.timeoutMs} ms`)), this.settings.timeoutMs)
+    slot.job = { ...job, id, startedAt: performance.now(), timer }
+    // A busy worker keeps the process alive; an idle one does not hold it up at exit.
+    slot.worker.ref()
+    slot.worker.postMessage({ id, file: job.file })
+  }
+
+  private answered(slot: Slot, reply: WorkerReply): void {
+    const job = slot.job
+    if (!job || job.id !== reply.id) return
+    clearTimeout(job.timer)
+    slot.job = undefined
+    if ('boxes' in reply) job.resolve({ boxes: reply.boxes, ms: reply.ms, loadMs: reply.loadMs, waitedMs: Math.round(job.startedAt - job.queuedAt) })
+    else if ('unreadable' in reply) job.reject(new UnreadablePhoto(reply.unreadable))
+    else job.reject(new Error(reply.failed))
+    this.next(slot)
+  }
+
+  private next(slot: Slot): void {
+    const job = this.waiting.shift()
+    if (job) return this.run(slot, job)
+    slot.worker.unref()
+    slot.idleTimer = setTimeout(() => void this.end(slot), this.settings.idleMs)
+    slot.idleTimer.unref()
+  }
+
+  /** Ends a worker (once), failing its photo with `error`, and starts the waiting photos elsewhere. */
+  private async end(slot: Slot, error?: Error): Promise<void> {
+    if (!this.slots.delete(slot)) return
+    clearTimeout(slot.idleTimer)
+    if (slot.job) {
+      clearTimeout(slot.job.timer)
+      slot.job.reject(error ?? new Error('recognition worker ended'))
+      slot.job = undefined
+    }
+    await slot.worker.terminate()
+    while (!this.closed && this.waiting.length > 0 && this.slots.size < this.settings.workers) this.run(this.spawn(), this.waiting.shift()!)
+  }
+}
+
+/**
+ * A worker running thread.ts. The service runs its TypeScript through tsx, whose loader a
+ * worker does not take over from its parent in time for its first module; the small
+ * JavaScript start file registers it before loading the worker's own code.
+ */
+export function startRecognitionWorker(): Worker {
+  // The parent's per-process flags (--expose-gc, the heap sizes) are not allowed in a worker.
+  return new Worker(new URL('./thread.mjs', import.meta.url), { execArgv: [] })
+}
+
+let shared: RecognitionPool | undefined
+
+/** The service's one pool, made at the first photo with the settings of config.ts. */
+export function recognitionPool(): RecognitionPool {
+  shared ??= new RecognitionPool(recognitionSettings())
+  return shared
+}

@@ -1,0 +1,53 @@
+// When work that can wait is done: after the start of the app, after the next paint, or when
+// the phone is idle; and the prefetch of the screens' code that runs in those idle periods.
+import { loadScreen, whenKnown } from './screenTable'
+
+/** Pause before prefetching, so it never competes with the screen being drawn. */
+const PREFETCH_DELAY_MS = 800
+
+/**
+ * Fetch the code of screens likely to be opened next, once the phone is idle. One screen per
+ * idle period: fetching a large screen's code puts a link into the page for each of its files,
+ * a long task a tap would wait for; a tap between two of them goes first.
+ */
+export function prefetch(...ids: string[]): void {
+  // A fetch that fails (no network) is simply tried again when the screen is opened.
+  const fetch = (id: string) => void loadScreen(id).catch(() => undefined)
+  const from = (at: number) => {
+    if (at >= ids.length) return
+    const id = ids[at]
+    if (!whenKnown(id, () => fetch(id))) fetch(id)
+    nextIdle(() => from(at + 1))
+  }
+  whenIdle(() => from(0))
+}
+
+/**
+ * How long a freshly shown home keeps the network to itself (its counters, tab menus, photo
+ * and scan buttons) before the code of the screens the user may open next is fetched.
+ */
+const START_MS = 3000
+
+/** Start work (a prefetch, which waits for idle itself) once the start of the app is over. */
+export function afterStart(work: () => void): void {
+  setTimeout(work, START_MS)
+}
+
+/** Run work right after the next frame has been painted (at once where there are no frames). */
+export function afterPaint(work: () => void): void {
+  const raf = globalThis.requestAnimationFrame
+  if (!raf) return void setTimeout(work, 0)
+  raf(() => setTimeout(work, 0))
+}
+
+/** Run work once the screen has been drawn and the phone is idle. */
+export function whenIdle(work: () => void): void {
+  setTimeout(() => nextIdle(work), PREFETCH_DELAY_MS)
+}
+
+/** Run work in the phone's next idle period (within 2 s however busy it is). */
+export function nextIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(work, { timeout: 2000 })
+  else setTimeout(work, 0)
+}

@@ -1,0 +1,120 @@
+// The screens the app can open and their code: the table given at boot, the table of the other
+// screens fetched when first needed, and each screen's component, loaded once and kept so a
+// screen opened after that is drawn in the render of its open.
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
+
+export type ScreenLoader = () => Promise<Component | { default: Component }>
+export type ScreenTable = Readonly<Record<string, ScreenLoader>>
+
+/** What a tap on an entry whose screen is not built yet shows. */
+export const NOT_BUILT_NOTICE = '功能开发中'
+
+let screens: ScreenTable = {}
+let notBuilt: ReadonlySet<string> = new Set()
+const components = new Map<string, Component>()
+/** Screens whose code is in: a screen opened after that is mounted in the same render. */
+const loaded = new Map<string, Component>()
+/** Fetches the table of the screens not given at boot; unset once they are known. */
+let later: (() => Promise<ScreenTable>) | undefined
+let fetchingLater: Promise<void> | undefined
+
+/**
+ * The screens the stack can open, given by the app at boot (tests give their own). Ids named
+ * as not built yet open nothing and tell the user so. Components made for an earlier table
+ * are forgotten. `rest`, when given, fetches the table of the other screens: the first load
+ * carries only the loaders of its own screens, and an id that is not among them waits for
+ * that table (see loadAllScreens).
+ */
+export function useScreens(table: ScreenTable, notBuiltYet: readonly string[] = [], rest?: () => Promise<ScreenTable>): void {
+  screens = table
+  notBuilt = new Set(notBuiltYet)
+  components.clear()
+  loaded.clear()
+  later = rest
+  fetchingLater = undefined
+}
+
+/**
+ * Fetch the table of the screens not given at boot, once; resolves when the stack knows every
+ * screen. A failed fetch (no network) is tried again by the next call.
+ */
+export function loadAllScreens(): Promise<void> {
+  const rest = later
+  if (!rest) return Promise.resolve()
+  return (fetchingLater ??= rest().then(
+    (table) => {
+      if (later !== rest) return
+      screens = { ...table, ...screens }
+      later = undefined
+    },
+    (error: unknown) => {
+      if (later === rest) fetchingLater = undefined
+      throw error
+    },
+  ))
+}
+
+/**
+ * Run `work` for a screen id that is not known yet once the table of the other screens is in,
+ * when there is one to wait for; true when it was put off like that.
+ */
+export function whenKnown(id: string, work: () => void): boolean {
+  if (hasScreen(id) || !later || notBuilt.has(id)) return false
+  void loadAllScreens().then(
+    () => hasScreen(id) && work(),
+    () => undefined,
+  )
+  return true
+}
+
+/** The id of an address: the path without its query part. */
+export function screenId(address: string): string {
+  const q = address.indexOf('?')
+  return q < 0 ? address : address.slice(0, q)
+}
+
+export function hasScreen(id: string): boolean {
+  return Object.hasOwn(screens, id)
+}
+
+/** Whether the id names a screen that menus offer but that is not built yet. */
+export function isNotBuilt(id: string): boolean {
+  return notBuilt.has(id)
+}
+
+/**
+ * Load a screen's code and keep its component, so that opening it later mounts it at once.
+ * Undefined for an id the stack does not know (yet).
+ */
+export function loadScreen(id: string): Promise<Component | undefined> {
+  if (!hasScreen(id)) return Promise.resolve(undefined)
+  const known = loaded.get(id)
+  return known ? Promise.resolve(known) : load(id, screens[id])
+}
+
+function load(id: string, loader: ScreenLoader): Promise<Component> {
+  return loader().then((module) => {
+    const component = markRaw('default' in module ? module.default : module)
+    // A table given meanwhile (a test's) may hold another screen under that id.
+    if (screens[id] === loader) loaded.set(id, component)
+    return component
+  })
+}
+
+/**
+ * The component an entry mounts: the screen's own when its code is in (prefetched or opened
+ * before), so it is drawn in the render of the open; otherwise a wrapper that draws it once its
+ * code has come, a task or a fetch later.
+ */
+export function componentFor(id: string): Component | undefined {
+  if (!hasScreen(id)) return undefined
+  const ready = loaded.get(id)
+  if (ready) return ready
+  let component = components.get(id)
+  if (!component) {
+    const loader = screens[id]
+    component = markRaw(defineAsyncComponent({ loader: () => load(id, loader), delay: 0 }))
+    components.set(id, component)
+  }
+  return component
+}

@@ -1,0 +1,234 @@
+// What every order form does around its own fields: load the stored order, offer a draft left
+// from an earlier visit, keep a draft while there are unsaved changes, save under the save lock,
+// show the outcome and load the stored order again. A detail screen is the same form in
+// read-only mode: it loads and shows, keeps no draft and never saves.
+import { getCurrentInstance, onBeforeUnmount, ReactiveEffect, ref, type Ref } from 'vue'
+import { post, type Params } from '../../core/api'
+import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../../core/drafts'
+import { getState } from '../../core/session'
+import { alert, decide, showWaiting } from '../../core/ui'
+import type { ScreenContext } from '../../core/useScreen'
+import { readOutcome } from '../../core/outcome'
+import { text } from '../../core/reply'
+
+/** Drafts are written at most this often while the user types. */
+export const DRAFT_INTERVAL_MS = 1000
+
+export const DRAFT_QUESTION = '有未保存的内容，是否恢复？'
+export const DRAFT_CHANGED_NOTE = '该单据在草稿保存后已有变动（单号或状态不同）。'
+
+export interface SaveRequest {
+  path: string
+  params: Params
+}
+
+export interface OrderFormSpec<D> {
+  screen: ScreenContext
+  /** Detail mode: shows the stored order and changes nothing. */
+  readonly?: boolean
+  /** The id of the stored order the form shows now ("" for a new one; set by a first save). */
+  orderId(): string
+  /**
+   * Read the stored order `oid` ("" for the defaults of a new one) into the form. Resolves with
+   * its number and status, or null when the request failed and the form stayed as it was.
+   */
+  load(oid: string): Promise<OrderStamp | null>
+  /** What the form shows that a draft keeps: plain data (header fields and lines). */
+  snapshot(): D
+  /** Put a draft's data back on the form. */
+  restore(data: D): void
+  /** The save request, built from what the form shows. */
+  saveRequest(): SaveRequest
+  /** Alert after a successful save ("保存成功!"). */
+  savedMessage: string
+}
+
+export interface OrderForm {
+  /** Held while a save is on its way: a second tap does nothing. */
+  savelock: Ref<boolean>
+  /** Load the order (unless told not to), then offer a draft of it if one was left. */
+  start(oid: string, options?: { load?: boolean }): Promise<void>
+  /** Load the stored order again; what is on the form counts as saved afterwards. */
+  reload(oid: string): Promise<OrderStamp | null>
+  save(): Promise<void>
+  /** Write a pending draft now (the page is being hidden or left). */
+  flush(): Promise<void>
+}
+
+/** Reads every value inside `value`, so that an effect doing it hears of any change to them. */
+function readAll(value: unknown, seen = new Set<object>()): void {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return
+  seen.add(value)
+  for (const inner of Array.isArray(value) ? value : Object.values(value)) readAll(inner, seen)
+}
+
+/** The `model` of a stored order's reply; an empty one where the reply has none. */
+export function replyModel(reply: Record<string, unknown>): Record<string, unknown> {
+  return (reply.model && typeof reply.model === 'object' ? reply.model : {}) as Record<string, unknown>
+}
+
+function userKey(): string {
+  const state = getState()
+  return `${state.gpid ?? ''}/${state.userid ?? ''}`
+}
+
+export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
+  const savelock = ref(false)
+  const key = (): DraftKey => ({ user: userKey(), screen: spec.screen.id, oid: spec.orderId() })
+  const shown = () => JSON.stringify(spec.snapshot())
+
+  // What the form showed when it was last loaded or saved: a draft is kept only while the
+  // form shows something else.
+  let baseline = ''
+  let stamp: OrderStamp = { no: '', status: '' }
+  let tracking = false
+  // What the stored draft holds now; null when there is none.
+  let written: string | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // Reads everything a draft keeps, so that any change to it is told (see below); run again
+  // after each load and write, never on a keystroke.
+  let track: (() => void) | undefined
+
+  function cancelPending() {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    track?.()
+  }
+
+  async function flush(): Promise<void> {
+    cancelPending()
+    if (!tracking || spec.readonly) return
+    const now = shown()
+    if (now === written) return
+    if (now === baseline) {
+      if (written === null) return
+      written = null
+      await removeDraft(key())
+    } else {
+      written = now
+      await writeDraft(key(), stamp, JSON.parse(now))
+    }
+  }
+
+  function changed() {
+    if (!tracking || spec.readonly) return
+    timer ??= setTimeout(() => void flush(), DRAFT_INTERVAL_MS)
+  }
+
+  function settleBaseline() {
+    baseline = shown()
+    cancelPending()
+  }
+
+  async function reload(oid: string): Promise<OrderStamp | null> {
+    // The stored order replaces what the form shows: what was typed while it was on its way
+    // would be lost, so the form takes no taps until it has arrived (or failed).
+    const waiting = showWaiting()
+    let got: OrderStamp | null
+    try {
+      got = await spec.load(oid)
+    } finally {
+      waiting.close()
+    }
+    if (got) stamp = got
+    settleBaseline()
+    return got
+  }
+
+  async function offerDraft(current: OrderStamp | null) {
+    const draft = await readDraft<D>(key())
+    if (!draft || !spec.screen.alive()) return
+    const moved = current !== null && (draft.stamp.no !== current.no || draft.stamp.status !== current.status)
+    const answer = await decide({
+      title: '提示',
+      message: moved ? DRAFT_QUESTION + '\n' + DRAFT_CHANGED_NOTE : DRAFT_QUESTION,
+      confirmText: '恢复',
+      cancelText: '放弃',
+    })
+    if (!spec.screen.alive()) return
+    // Closed without an answer (the back key): the draft stays for the next visit.
+    if (answer === null) return
+    if (answer === 'confirm') {
+      spec.restore(draft.data)
+      // The draft stays until the order is saved: the form now differs from the stored order.
+      stamp = draft.stamp
+      written = shown()
+    } else {
+      await removeDraft(key())
+    }
+  }
+
+  async function start(oid: string, options: { load?: boolean } = {}) {
+    const current = options.load === false ? null : await reload(oid)
+    if (options.load === false) settleBaseline()
+    if (!spec.readonly) await offerDraft(current)
+    tracking = true
+    // A restored draft brought new lines: what they hold is read from now on.
+    track?.()
+  }
+
+  async function save() {
+    if (spec.readonly || savelock.value) return
+    savelock.value = true
+    try {
+      const before = key()
+      const request = spec.saveRequest()
+      let reply: unknown
+      try {
+        // Not through the screen: its replies stop when it is closed, and this one still counts.
+        reply = await post(request.path, request.params)
+      } catch {
+        return
+      }
+      const outcome = readOutcome(reply, '保存失败!')
+      if (!spec.screen.alive()) {
+        // Closed while the save was on its way (the back key): closing kept what was on the form
+        // as a draft; once the order is stored that draft must go, or it would come back as a
+        // new order and be saved a second time.
+        if (outcome.ok) await removeDraft(before)
+        return
+      }
+      if (!outcome.ok) {
+        void alert(outcome.message)
+        return
+      }
+      // Saved: the draft is done with, under the key it had (a new order's) and its new one.
+      cancelPending()
+      written = null
+      await removeDraft(before)
+      const id = text((reply as { ReturnID?: unknown }).ReturnID)
+      await reload(id)
+      await removeDraft(key())
+      void alert(spec.savedMessage)
+    } finally {
+      savelock.value = false
+    }
+  }
+
+  if (!spec.readonly) {
+    // Any change to what a draft keeps only marks it dirty: the text of the snapshot (all lines
+    // of a long order) is built when the draft is written, at most once per interval. The effect
+    // is not run again when told of a change (a watcher would walk every line of a long order
+    // on every keystroke): what it read stays watched until it is run after the next write. It
+    // first runs when the form has loaded (nothing is kept before), not while it is drawn.
+    const reader = new ReactiveEffect(() => readAll(spec.snapshot()))
+    reader.scheduler = changed
+    track = () => void reader.run()
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void flush()
+    }
+    const leaving = () => void flush()
+    document.addEventListener('visibilitychange', hidden)
+    window.addEventListener('pagehide', leaving)
+    if (getCurrentInstance()) {
+      onBeforeUnmount(() => {
+        document.removeEventListener('visibilitychange', hidden)
+        window.removeEventListener('pagehide', leaving)
+        // Going back from a form with unsaved changes keeps them for the next visit.
+        void flush()
+      })
+    }
+  }
+
+  return { savelock, start, reload, save, flush }
+}
