@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addSaveKeys } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -81,6 +82,29 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 7,
     name: 'short keyword indexes',
     up: addKeywordIndexes,
+  },
+  {
+    // A save repeated after its reply was lost is answered with the first save's reply, and a
+    // save made from a document that changed since it was loaded is refused (saveKeys.ts).
+    step: 8,
+    name: 'save keys and document versions',
+    up: addSaveKeys,
+  },
+  {
+    // The reminder lists of a branch find their due cars (cards) by the date's range and read
+    // them in the list's order from these, instead of sorting every due row for one page.
+    // The first replaces the narrower maintenance index of step 1, which it begins with.
+    step: 9,
+    name: 'reminder list indexes',
+    up: (db) =>
+      db.exec(`
+        DROP INDEX IF EXISTS vehicles_next_maint;
+        CREATE INDEX IF NOT EXISTS vehicles_remind_maint ON vehicles(company_id, next_maint_date, plate, id);
+        CREATE INDEX IF NOT EXISTS vehicles_remind_commer ON vehicles(company_id, commer_date, plate, id);
+        CREATE INDEX IF NOT EXISTS vehicles_remind_strong ON vehicles(company_id, strong_date, plate, id);
+        CREATE INDEX IF NOT EXISTS vehicles_remind_yearly ON vehicles(company_id, yearly_date, plate, id);
+        CREATE INDEX IF NOT EXISTS member_cards_remind ON member_cards(company_id, end_date, card_no, id);
+      `),
   },
 ]
 
