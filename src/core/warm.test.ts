@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { loggedIn, useTestApp, waitFor } from '../test/app'
-import { tick } from '../test/fakeService'
+import { bodyText, loggedIn, useTestApp, waitFor } from '../test/app'
+import { settle, tick } from '../test/fakeService'
 import * as stack from './stack'
 import { warmScreen } from './warm'
 
@@ -24,8 +24,10 @@ describe('warming a screen', () => {
     stack.open('/search/repair')
     await waitFor(() => app.service.to(ORDERS).length > 0)
     expect(app.service.to(ORDERS)[0].form.Page).toBe('1')
-    // Its rows are in before the test ends, so nothing of it is still on its way afterwards.
-    await waitFor(() => document.querySelector('.record-row') !== null)
+    // Its rows are in, and its end found, before the test ends: nothing of it is still on its
+    // way afterwards.
+    await waitFor(() => document.querySelector('.record-row') !== null && bodyText().includes('没有更多数据了'))
+    await settle()
   })
 
   it.each([
