@@ -6,7 +6,7 @@ import { getCurrentInstance, onBeforeUnmount, ReactiveEffect, ref, type Ref } fr
 import { post, type Params } from '../../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../../core/drafts'
 import { getState } from '../../core/session'
-import { alert, decide, showWaiting } from '../../core/ui'
+import { alert, decide } from '../../core/ui'
 import type { ScreenContext } from '../../core/useScreen'
 import { readOutcome } from '../../core/outcome'
 import { text } from '../../core/reply'
@@ -46,6 +46,11 @@ export interface OrderFormSpec<D> {
 export interface OrderForm {
   /** Held while a save is on its way: a second tap does nothing. */
   savelock: Ref<boolean>
+  /**
+   * True while the stored order is on its way: the form holds its fields (a late reply must not
+   * overwrite typing) and shows a light loading state; the title bar's back works all the while.
+   */
+  loading: Ref<boolean>
   /** Load the order (unless told not to), then offer a draft of it if one was left. */
   start(oid: string, options?: { load?: boolean }): Promise<void>
   /** Load the stored order again; what is on the form counts as saved afterwards. */
@@ -74,6 +79,7 @@ function userKey(): string {
 
 export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   const savelock = ref(false)
+  const loading = ref(false)
   const key = (): DraftKey => ({ user: userKey(), screen: spec.screen.id, oid: spec.orderId() })
   const shown = () => JSON.stringify(spec.snapshot())
 
@@ -122,13 +128,14 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
 
   async function reload(oid: string): Promise<OrderStamp | null> {
     // The stored order replaces what the form shows: what was typed while it was on its way
-    // would be lost, so the form takes no taps until it has arrived (or failed).
-    const waiting = showWaiting()
+    // would be lost, so the form holds its fields until it has arrived, failed or was dropped
+    // (the screen went away: the screen's requests settle then). Nothing covers the phone.
+    loading.value = true
     let got: OrderStamp | null
     try {
       got = await spec.load(oid)
     } finally {
-      waiting.close()
+      loading.value = false
     }
     if (got) stamp = got
     settleBaseline()
@@ -230,5 +237,5 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     }
   }
 
-  return { savelock, start, reload, save, flush }
+  return { savelock, loading, start, reload, save, flush }
 }
