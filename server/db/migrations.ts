@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addSaveKeys } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -81,6 +82,13 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 7,
     name: 'short keyword indexes',
     up: addKeywordIndexes,
+  },
+  {
+    // A save repeated after its reply was lost is answered with the first save's reply, and a
+    // save made from a document that changed since it was loaded is refused (saveKeys.ts).
+    step: 8,
+    name: 'save keys and document versions',
+    up: addSaveKeys,
   },
 ]
 

@@ -28,12 +28,19 @@ function decimalText(value: string | undefined, label: string): string {
   if (!DECIMAL.test(text)) throw refusal(`${label}不是有效的数字`)
   // Thousands of digits read as Infinity; anything this long is beyond every bound anyway.
   if (text.length > 30) throw refusal(`${label}超出允许的范围`)
+  // "-0" is no amount anyone typed: it comes of a broken form and shows as "-0.00".
+  if (/^-0*(\.0*)?$/.test(text)) throw refusal(`${label}不是有效的数字`)
   return text
 }
 
-/** An amount in cents, rounded as the phone rounds what it shows. */
+/**
+ * An amount in cents. The phone sends every amount with two decimals, so a third one is a
+ * fault of the sender, never rounded away unseen.
+ */
 export function readMoney(value: string | undefined, rule: NumberRule): number {
-  const cents = toCents(decimalText(value, rule.label))
+  const text = decimalText(value, rule.label)
+  if (/\.\d{3,}$/.test(text)) throw refusal(`${rule.label}不能超过两位小数`)
+  const cents = toCents(text)
   return bounded(cents, rule, rule.max ?? MAX_MONEY_CENTS, (max) => String(max / 100))
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/open.ts'
 import { partLineColumns, type PartDescription } from '../db/parts.ts'
 import { readHours, readMoney, readQty } from './amounts.ts'
 import { dictEntry, readId, readText, staffList, warehouseOf } from './orderForms.ts'
+import { assertItemTotal, assertPartTotal, hourPriceCents } from './lineTotals.ts'
 import { refusal } from './outcome.ts'
 import type { OrderFeeLine, OrderItemLine, OrderPartLine } from '../db/workOrders.ts'
 
@@ -48,6 +49,8 @@ export interface LineContext {
 }
 
 export function readItemLines(c: LineContext, posted: Posted[]): Array<OrderItemLine & { id?: number }> {
+  let hourCents: number | undefined
+  const hourPrice = () => (hourCents ??= hourPriceCents(c.db, c.companyId))
   return posted.map((r) => {
     const itemId = readId(r.ItemID, '所选维修项目不存在，请重新选择')
     const item = itemId === null ? undefined : (c.db
@@ -62,14 +65,13 @@ export function readItemLines(c: LineContext, posted: Posted[]): Array<OrderItem
     const label = `项目“${name}”的`
     const cardNo = readText(r.CardNo, '会员卡号', 30)
     const technicians = staffList(c.db, c.companyId, r.IRepairUserID, '维修技师')
+    const amounts = readItemAmounts(r, label, hourPrice)
     return {
       id: lineId(r.ID, c.stored),
       item_id: item?.id ?? null,
       item_no: item?.item_no ?? readText(r.ItemNo, '项目编号', 30),
       item_name: name,
-      wt_time: readHours(r.WTTime, `${label}工时`),
-      wt_money_cents: readMoney(r.WTMoney, { label: `${label}金额` }),
-      total_cents: readMoney(r.TotalPrice, { label: `${label}小计金额` }),
+      ...amounts,
       card_no: cardNo,
       card_id: cardNo === '' ? null : cardFor(c.db, c.companyId, cardNo, c.today, 'card_items', 'item_id', item?.id ?? null, name),
       precheck_id: readId(r.PreCheckID, '预检单不存在'),
@@ -78,6 +80,25 @@ export function readItemLines(c: LineContext, posted: Posted[]): Array<OrderItem
       remark: readText(r.Remark, '备注', 200),
     }
   })
+}
+
+/** An item line's hours, amount and total, the total checked against the other two. */
+export function readItemAmounts(r: Posted, label: string, hourCents: () => number) {
+  const amounts = {
+    wt_time: readHours(r.WTTime, `${label}工时`),
+    wt_money_cents: readMoney(r.WTMoney, { label: `${label}金额` }),
+    total_cents: readMoney(r.TotalPrice, { label: `${label}小计金额` }),
+  }
+  assertItemTotal(amounts, hourCents, label)
+  return amounts
+}
+
+/** A parts line's quantity: given, and above 0. */
+export function readPartQty(text: string | undefined, label: string): number {
+  if ((text ?? '').trim() === '') throw refusal(`请填写${label}数量`)
+  const qty = readQty(text, `${label}数量`)
+  if (qty <= 0) throw refusal(`${label}数量必须大于0`)
+  return qty
 }
 
 type PartRow = PartDescription & { id: number; cost_price_cents: number }
@@ -91,8 +112,10 @@ export function readPartLines(c: LineContext, posted: Posted[]): Array<OrderPart
       .get(c.companyId, partsId) as PartRow | undefined)
     if (!part) throw refusal('所选配件不存在，请重新选择')
     const label = `配件“${part.name}”的`
-    const qty = readQty(r.Qty, `${label}数量`)
-    if (qty <= 0) throw refusal(`${label}数量必须大于0`)
+    const qty = readPartQty(r.Qty, label)
+    const price_cents = readMoney(r.Price, { label: `${label}金额` })
+    const total_cents = readMoney(r.TotalPrice, { label: `${label}小计金额` })
+    assertPartTotal({ qty, price_cents, total_cents }, label)
     const warehouse = warehouseOf(c.db, c.companyId, r.WHID)
     if (!warehouse) throw refusal(`请选择配件“${part.name}”的仓库`)
     const cardNo = readText(r.CardNo, '会员卡号', 30)
@@ -102,9 +125,9 @@ export function readPartLines(c: LineContext, posted: Posted[]): Array<OrderPart
       parts_id: part.id,
       ...partLineColumns(part),
       qty,
-      price_cents: readMoney(r.Price, { label: `${label}金额` }),
+      price_cents,
       cost_price_cents: readMoney(r.CostPrice, { label: `${label}成本价` }),
-      total_cents: readMoney(r.TotalPrice, { label: `${label}小计金额` }),
+      total_cents,
       card_no: cardNo,
       card_id: cardNo === '' ? null : cardFor(c.db, c.companyId, cardNo, c.today, 'card_parts', 'parts_id', part.id, part.name),
       warehouse_id: warehouse.id,

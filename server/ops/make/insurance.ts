@@ -10,6 +10,7 @@ import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { saveInsuranceOrder, type InsurancePhoto } from '../../db/insuranceOrders.ts'
 import { vehicleOf } from '../../db/vehicles.ts'
 import { customerOf } from '../../service/orderForms.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Insurance orders: submitted (and changed and submitted again) to the insurance platform,
 // quoted by it, accepted by the customer. The platform is the stand-in of
@@ -125,6 +126,10 @@ function updateinsuranceorder({ db, fields, scope, now }: OpContext) {
 }
 
 export default defineOps({
-  addinsuranceorder: writeOp(addinsuranceorder),
-  updateinsuranceorder: writeOp(updateinsuranceorder),
+  addinsuranceorder: savedOnce('addinsuranceorder', { stores: 'insurance_orders', changes: { table: 'insurance_orders', idField: 'ID' } }, writeOp(addinsuranceorder)),
+  updateinsuranceorder: savedOnce(
+    'updateinsuranceorder',
+    { stores: 'insurance_orders', changes: { table: 'insurance_orders', idField: 'ID' } },
+    writeOp(updateinsuranceorder),
+  ),
 })

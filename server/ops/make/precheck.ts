@@ -2,7 +2,7 @@ import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, PRECHECK_STATUS } from 
 import { dayText, momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { partLineColumns, type PartDescription } from '../../db/parts.ts'
-import { readHours, readMoney, readQty } from '../../service/amounts.ts'
+import { readMoney } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
 import { branchForNew, docInScope, readDate, readId, readLines, readText, staffList, staffOf } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
@@ -13,6 +13,9 @@ import { readOrder, readOrderRow, saveOrder, type OrderDoc, type OrderItemLine, 
 import { readMileage } from '../../service/amounts.ts'
 import { customerOf, vehicleModel } from '../../service/orderForms.ts'
 import { assertChangeable, orderInScope } from '../../service/orderRules.ts'
+import { assertPartTotal, hourPriceCents } from '../../service/lineTotals.ts'
+import { readItemAmounts, readPartQty } from '../../service/orderLines.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Precheck sheets: what the adviser found per check point, saved as pending lines, and the
 // conversion of ticked pending lines into a repair order. A line is converted once: it then
@@ -66,9 +69,7 @@ function readItem(db: Db, companyId: number, r: Posted): ReadLine {
     key: `${item.id}/${point?.id ?? ''}`,
     row: {
       item_id: item.id, item_no: item.item_no, item_name: item.name,
-      wt_time: readHours(r.WTTime, `${label}工时`),
-      wt_money_cents: readMoney(r.WTMoney, { label: `${label}金额` }),
-      total_cents: readMoney(r.TotalPrice, { label: `${label}小计金额` }),
+      ...readItemAmounts(r, label, () => hourPriceCents(db, companyId)),
       category_id: point?.id ?? null, category_name: point?.name ?? '',
       adv_method: advMethod(r.AdvMethod, '2'),
       remark: readText(r.Remark, '备注', 200),
@@ -84,15 +85,17 @@ function readPart(db: Db, companyId: number, r: Posted): ReadLine {
   if (!part) throw refusal('所选配件不存在，请重新选择')
   const point = checkPoint(db, companyId, r.CategoryID)
   const label = `配件“${part.name}”的`
-  const qty = readQty(r.Qty, `${label}数量`)
-  if (qty <= 0) throw refusal(`${label}数量必须大于0`)
+  const qty = readPartQty(r.Qty, label)
+  const price_cents = readMoney(r.Price, { label: `${label}金额` })
+  const total_cents = readMoney(r.TotalPrice, { label: `${label}小计金额` })
+  assertPartTotal({ qty, price_cents, total_cents }, label)
   return {
     key: `${part.id}/${point?.id ?? ''}`,
     row: {
       parts_id: part.id, ...partLineColumns(part), qty,
-      price_cents: readMoney(r.Price, { label: `${label}金额` }),
+      price_cents,
       cost_price_cents: readMoney(r.CostPrice, { label: `${label}成本价` }),
-      total_cents: readMoney(r.TotalPrice, { label: `${label}小计金额` }),
+      total_cents,
       category_id: point?.id ?? null, category_name: point?.name ?? '',
       adv_method: advMethod(r.AdvMethod, '3'),
       remark: readText(r.Remark, '备注', 200),
@@ -288,6 +291,6 @@ function prechecktorepair({ db, fields, scope, user, now }: OpContext) {
 }
 
 export default defineOps({
-  addprecheck: writeOp(addprecheck),
-  prechecktorepair: writeOp(prechecktorepair),
+  addprecheck: savedOnce('addprecheck', { stores: 'prechecks', changes: { table: 'prechecks', idField: 'ID' } }, writeOp(addprecheck)),
+  prechecktorepair: savedOnce('prechecktorepair', { stores: 'orders' }, writeOp(prechecktorepair)),
 })

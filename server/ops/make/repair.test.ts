@@ -85,12 +85,27 @@ describe('addrepair', () => {
     ['a negative management fee', () => ({ SumPartsManagerPrice: '-1.00' }), '材料管理费不能小于0'],
     ['lines that are no JSON', () => ({ StrItemList: '[{' }), '维修项目明细格式不正确'],
     ['an in-date that is no date', () => ({ InDate: '2025-02-30' }), '进厂日期不是有效的日期'],
+    ['a parts total that is not quantity × price', () => ({ StrPartsList: JSON.stringify([partRecord(mine, { Qty: '12.00', Price: '100.00', TotalPrice: '200.00' })]) }), () => `配件“${mine.part.name}”的小计金额200.00与数量×单价1200.00不符，请重新填写`],
+    ['an item total that is neither the amount nor hours × price', () => ({ StrItemList: JSON.stringify([itemRecord(mine, { WTTime: '1.50', WTMoney: '80.00', TotalPrice: '100.00' })]) }), () => `项目“${mine.item.name}”的小计金额100.00与工时、金额不符，请重新填写`],
+    ['a blank quantity on a parts line', () => ({ StrPartsList: JSON.stringify([partRecord(mine, { Qty: '', TotalPrice: '0.00' })]) }), () => `请填写配件“${mine.part.name}”的数量`],
+    ['-0 as the discount', () => ({ SumDisprice: '-0' }), '折扣金额不是有效的数字'],
+    ['-0.00 as a fee', () => ({ StrOtherFeeList: JSON.stringify([feeRecord(mine, { Price: '-0.00' })]) }), '拖车费的金额不是有效的数字'],
+    ['a price with three decimals', () => ({ StrPartsList: JSON.stringify([partRecord(mine, { Qty: '1.00', Price: '12.345', TotalPrice: '12.35' })]) }), () => `配件“${mine.part.name}”的金额不能超过两位小数`],
     ['an order of the other branch', () => ({ ID: String((shop.db.prepare(`SELECT id FROM orders WHERE company_id = ? AND status = '1' LIMIT 1`).get(theirs.companyId) as { id: number }).id) }), '工单不存在'],
   ] as Array<[string, () => Record<string, string>, string | (() => string)]>)('refuses %s and stores nothing', async (_case, change, expected) => {
     const message = typeof expected === 'string' ? expected : expected()
     const before = [count(shop.db, 'orders'), count(shop.db, 'order_items'), count(shop.db, 'order_parts')]
     expect(await save(demo, withParams(repairParams(demo, mine), change()))).toEqual({ Success: false, ErrorMsg: message, ReturnID: '' })
     expect([count(shop.db, 'orders'), count(shop.db, 'order_items'), count(shop.db, 'order_parts')]).toEqual(before)
+  })
+
+  it.each([
+    ['the amount whatever the hours (the item\'s own price)', { WTTime: '2.00', WTMoney: '50.00', TotalPrice: '50.00' }],
+    ['hours × the amount (typed hours set the amount to the hour price)', { WTTime: '1.50', WTMoney: '80.00', TotalPrice: '120.00' }],
+    ['hours × the standard hour price when the amount is 0 (the picker\'s rule)', { WTTime: '2.00', WTMoney: '0.00', TotalPrice: '160.00' }],
+  ])('takes an item line whose total is %s', async (_case, line) => {
+    const reply = await save(demo, repairParams(demo, mine, { items: [itemRecord(mine, line)], parts: [partRecord(mine, { Qty: '3.00', Price: '35.55', TotalPrice: '106.65' })] }))
+    expect(reply).toMatchObject({ Success: true })
   })
 
   it('takes the saving user from the session, not from CreateUserID', async () => {

@@ -9,6 +9,7 @@ import { branchForNew, customerOf, dictEntry, readDate, readId, readLines, readT
 import { assertChangeable, assertDiscount, assertSettleable, orderInScope } from '../../service/orderRules.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Saving a repair order, the next maintenance it proposes, and whether it may be settled.
 
@@ -115,7 +116,7 @@ const DEFAULT_MILEAGE = 5000
 const DEFAULT_MONTHS = 6
 
 export default defineOps({
-  addrepair: writeOp(addrepair),
+  addrepair: savedOnce('addrepair', { stores: 'orders', changes: { table: 'orders', idField: 'ID' } }, writeOp(addrepair)),
 
   // The next maintenance: the interval of the car on top of today's visit.
   computemaintain({ fields }) {

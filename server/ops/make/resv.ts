@@ -9,6 +9,7 @@ import { saveReservation, updateReservation } from '../../db/reservations.ts'
 import { vehicleOf } from '../../db/vehicles.ts'
 import { saveOrder } from '../../db/workOrders.ts'
 import { customerOf, vehicleModel } from '../../service/orderForms.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Reservations: booking a visit, and turning a booking into the repair or wash order of the
 // visit when the car comes in. A reservation turns into one order only: it is then arrived
@@ -137,6 +138,6 @@ function resvtorepair({ db, fields, scope, user, now }: OpContext) {
 }
 
 export default defineOps({
-  addresv: writeOp(addresv),
-  resvtorepair: writeOp(resvtorepair),
+  addresv: savedOnce('addresv', { stores: 'reservations', changes: { table: 'reservations', idField: 'ID' } }, writeOp(addresv)),
+  resvtorepair: savedOnce('resvtorepair', { stores: 'orders' }, writeOp(resvtorepair)),
 })

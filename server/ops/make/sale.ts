@@ -7,6 +7,7 @@ import { defineOps, type OpContext } from '../../service/operation.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { saveSale, type SaleDoc } from '../../db/sales.ts'
 import { customerOf } from '../../service/orderForms.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Saving a counter sale: the buyer as typed, the sales person, the parts with the warehouse
 // each leaves from (stock moves when the sale is settled).
@@ -54,4 +55,6 @@ function addsale({ db, fields, scope, user, now }: OpContext) {
   })()
 }
 
-export default defineOps({ addsale: writeOp(addsale) })
+export default defineOps({
+  addsale: savedOnce('addsale', { stores: 'sales', changes: { table: 'sales', idField: 'ID' } }, writeOp(addsale)),
+})

@@ -11,6 +11,7 @@ import { readOrderRow, saveOrder, type OrderDoc } from '../../db/workOrders.ts'
 import { readMileage } from '../../service/amounts.ts'
 import { customerOf, vehicleModel } from '../../service/orderForms.ts'
 import { assertChangeable, assertDiscount, orderInScope } from '../../service/orderRules.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Saving a wash order. Its items are the shop's wash items the user marked; a wash card of
 // the member pays one wash, worth the card's price per wash (counted in the total, as the
@@ -115,4 +116,6 @@ function addwash({ db, fields, scope, user, now }: OpContext) {
   })()
 }
 
-export default defineOps({ addwash: writeOp(addwash) })
+export default defineOps({
+  addwash: savedOnce('addwash', { stores: 'orders', changes: { table: 'orders', idField: 'ID' } }, writeOp(addwash)),
+})

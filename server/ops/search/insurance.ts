@@ -47,6 +47,7 @@ export default defineOps({
         OrderNo: text(o.order_no),
         Status: text(o.status),
         StatusDesc: INSURANCE_STATUS_TEXT[text(o.status)] ?? '',
+        Version: text(o.version),
         Plate: text(o.plate),
         PlateType: text(o.plate_type),
         VechileName: text(o.vechile_name),

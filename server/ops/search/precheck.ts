@@ -22,6 +22,7 @@ function header(h: Row) {
     CheckNo: text(h.check_no),
     Status: text(h.status),
     StatusDesc: PRECHECK_STATUS_TEXT[text(h.status)] ?? '',
+    Version: text(h.version),
     Plate: text(h.plate),
     CustomerID: text(h.customer_id),
     CustomerName: text(h.customer_name),

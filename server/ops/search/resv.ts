@@ -47,6 +47,7 @@ export default defineOps({
       ResvContent: text(r.resv_content),
       Status: text(r.status),
       StatusDesc: RESV_STATUS_TEXT[text(r.status)] ?? '',
+      Version: text(r.version),
       InDate: text(r.arrived_at),
       OrderID: text(r.order_id),
       OrderNo: text(r.order_no),

@@ -10,6 +10,7 @@ import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { settlementOf, storeSettlement, type SettleKind } from '../../db/settlements.ts'
 import { takeFromStock } from '../../db/stock.ts'
 import { assertSettleable } from '../../service/orderRules.ts'
+import { savedOnce } from '../../service/savedOnce.ts'
 
 // Settling repair, wash and sale documents: the proposal the settlement screen opens with,
 // and the payment itself. A payment is booked whole or not at all, in one transaction: the
@@ -38,6 +39,8 @@ interface Doc {
   /** What the member-card lines (or a wash card) of the document are worth. */
   card_cents: number
   settled_at: string
+  /** Goes up with every change of the document: a settlement is taken from one version. */
+  version: number
 }
 
 const ORDER_KIND: Record<'repair' | 'wash', string> = { repair: ORDER_TYPE.repair, wash: ORDER_TYPE.wash }
@@ -50,13 +53,13 @@ function loadDoc(db: Db, scope: Scope, kind: SettleKind, idText: string | undefi
       ? (db
           .prepare(
             `SELECT id, company_id, sale_no AS no, status, customer_id, customer_name, plate, phone, '' AS card_no, total_cents,
-                    discount_cents, receivable_cents, 0 AS card_cents, settled_at, '' AS order_type FROM sales WHERE id = ?`,
+                    discount_cents, receivable_cents, 0 AS card_cents, settled_at, version, '' AS order_type FROM sales WHERE id = ?`,
           )
           .get(id) as (Doc & { order_type: string }) | undefined)
       : (db
           .prepare(
             `SELECT id, company_id, order_no AS no, status, customer_id, customer_name, plate, phone, card_no, total_cents,
-                    discount_cents, receivable_cents, card_cents, settled_at, order_type FROM orders WHERE id = ?`,
+                    discount_cents, receivable_cents, card_cents, settled_at, version, order_type FROM orders WHERE id = ?`,
           )
           .get(id) as (Doc & { order_type: string }) | undefined)
   if (!row || !scope.includes(row.company_id)) return undefined
@@ -282,6 +285,7 @@ function orderProposal(kind: 'repair' | 'wash') {
         RecePrice: centsText(doc.receivable_cents),
         SettleDate: p.settleDate,
         Status: doc.status,
+        Version: String(doc.version),
       },
       scardname: cardName(db, doc.company_id, doc.card_no),
       ssettlemodetype1: p.one.m.value,
@@ -314,12 +318,13 @@ export default defineOps({
         SumRecePrice: centsText(doc.receivable_cents),
         SettleDate: p.settleDate,
         Status: doc.status,
+        Version: String(doc.version),
       },
       ssettlemodetype1: p.one.m.value,
       ssettlemodetypeid1: p.one.m.key,
     }
   },
-  repair: settle('repair', '工单'),
-  wash: settle('wash', '洗车单'),
-  sale: settle('sale', '销售单'),
+  repair: savedOnce('settlerepair', { stores: 'settlements', changes: { table: 'orders', idField: 'OriginalID' } }, settle('repair', '工单')),
+  wash: savedOnce('settlewash', { stores: 'settlements', changes: { table: 'orders', idField: 'OriginalID' } }, settle('wash', '洗车单')),
+  sale: savedOnce('settlesale', { stores: 'settlements', changes: { table: 'sales', idField: 'OriginalID' } }, settle('sale', '销售单')),
 })
