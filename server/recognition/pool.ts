@@ -14,7 +14,6 @@
 // four photos, measured), where a process's goes back whole when it exits. The pool itself
 // takes either (the tests drive it with threads).
 import { fork } from 'node:child_process'
-import { setPriority } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { recognitionSettings } from '../config.ts'
 import { UnreadablePhoto } from './engine.ts'
@@ -166,9 +165,6 @@ export class RecognitionPool {
   }
 }
 
-/** How much lower than the service a worker process runs (a nice value, 19 the lowest). */
-const RECOGNITION_NICENESS = 10
-
 /**
  * A worker process running thread.ts. The service runs its TypeScript through tsx, whose
  * loader the small JavaScript start file registers before loading the worker's own code.
@@ -176,13 +172,6 @@ const RECOGNITION_NICENESS = 10
 export function startRecognitionWorker(): RecognitionWorker {
   // The service's own flags (--expose-gc, the heap sizes) are not the worker's business.
   const child = fork(fileURLToPath(new URL('./thread.mjs', import.meta.url)), [], { execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-  // On a busy machine the staff's requests go first: a photo may take a little longer, a list
-  // must not wait for the recogniser's threads.
-  try {
-    if (child.pid !== undefined) setPriority(child.pid, RECOGNITION_NICENESS)
-  } catch {
-    // Where the priority cannot be changed the worker runs at the service's own.
-  }
   return {
     postMessage: (message) => void child.send(message),
     on: (event: string, listener: (...args: never[]) => void) => child.on(event, listener as (...args: unknown[]) => void),
