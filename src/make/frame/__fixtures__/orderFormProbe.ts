@@ -5,6 +5,7 @@ export interface ProbeFields {
   orderid: string
   orderno: string
   status: string
+  version?: string
   plate: string
   lines: string[]
 }
