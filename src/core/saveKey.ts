@@ -13,10 +13,10 @@ export function newSaveKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** `SaveKey` and `Version`, to go after the operation's own fields. */
-export function saveFields(saveKey: string, version: string | undefined): Params {
-  return [
-    ['SaveKey', saveKey],
-    ['Version', version ?? ''],
-  ]
+/**
+ * `SaveKey` and `Version`, to go after the operation's own fields. A save of a document sends
+ * the version ("" for a new one); a conversion makes a new document and sends none.
+ */
+export function saveFields(saveKey: string, version?: string | null): Params {
+  return version === null ? [['SaveKey', saveKey]] : [['SaveKey', saveKey], ['Version', version ?? '']]
 }
