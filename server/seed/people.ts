@@ -2,6 +2,7 @@ import { addMonths, dayText } from '../db/dates.ts'
 import type { Db } from '../db/open.ts'
 import type { SeedContext } from './context.ts'
 import type { Rng } from './random.ts'
+import { vinCheckChar } from '../../src/make/header/vin.ts'
 
 // The pieces of the demo customers, their cars and their member cards that the customer
 // modules share: plates no other car has, numbers of the right form, the model columns of a
@@ -34,8 +35,14 @@ export const digits = (rng: Rng, n: number): string => Array.from({ length: n },
 /** A mobile number: 1, one of the networks' second digits, and nine more. */
 export const mobile = (rng: Rng, networks: readonly string[]): string => `1${rng.pick(networks)}${digits(rng, 9)}`
 
-/** A domestic VIN: "L", a maker's letter and fifteen digits. */
-export const vin = (rng: Rng, makers: readonly string[]): string => `L${rng.pick(makers)}${digits(rng, 15)}`
+/**
+ * A domestic VIN: "L", a maker's letter and fifteen digits, the ninth character made the check
+ * character the VIN's own rule asks for, as on a real car (the forms check it).
+ */
+export const vin = (rng: Rng, makers: readonly string[]): string => {
+  const drawn = `L${rng.pick(makers)}${digits(rng, 15)}`
+  return drawn.slice(0, 8) + vinCheckChar(drawn) + drawn.slice(9)
+}
 
 export const engineNo = (rng: Rng, makers: readonly string[]): string => `${rng.pick(makers)}${digits(rng, 8)}`
 

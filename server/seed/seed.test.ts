@@ -10,6 +10,7 @@ import { FIXED_NOW, freshShop, login, postJson, type TestShop, type UserData } f
 import type { SeedModule } from './context.ts'
 import { loadSeedModules, runSeedModules } from './index.ts'
 import { DEMO_LOGINS } from './logins.ts'
+import { checkVin } from '../../src/make/header/vin.ts'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -156,6 +157,10 @@ describe('the demo data', () => {
       const today = dayText(now)
       expect((db.prepare(`SELECT count(*) AS n FROM orders WHERE substr(in_date, 1, 10) = ?`).get(today) as { n: number }).n).toBeGreaterThan(4)
       expect((db.prepare(`SELECT count(*) AS n FROM sales WHERE sale_date = ?`).get(today) as { n: number }).n).toBeGreaterThan(0)
+      // The demo cars' VINs pass the check the forms make, as real cars' do.
+      const vins = (db.prepare(`SELECT vin FROM vehicles WHERE vin <> ''`).all() as Array<{ vin: string }>).map((r) => r.vin)
+      expect(vins.length).toBeGreaterThan(10)
+      expect(vins.filter((v) => checkVin(v) !== 'ok')).toEqual([])
     } finally {
       db.close()
     }

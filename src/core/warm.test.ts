@@ -44,6 +44,35 @@ describe('warming a screen', () => {
     expect(document.querySelector('body > .screen')).toBeNull()
   })
 
+  // Home warms the forms' code; a form drawn off the page as a closed screen starts nothing.
+  it.each(['/make/repair', '/make/wash', '/make/precheck', '/make/resv', '/make/sale', '/make/Insurance', '/search/saledetail'])(
+    '%s warmed off the page asks the service for nothing and closes no open screen',
+    async (id) => {
+      loggedIn()
+      const other = id === '/make/resv' ? '/search/precheck' : '/make/resv'
+      const shown = stack.open(other)!
+      // The open screen has started and asked for what it shows (a list after 300 ms).
+      await waitFor(() => shown.ready, 20_000)
+      await waitFor(() => app.service.requests.length > 0, 20_000)
+      await tick(400)
+      const asked = app.service.requests.length
+      const append = vi.spyOn(document.body, 'appendChild')
+      const boxes = () => append.mock.calls.filter(([node]) => node instanceof HTMLElement && node.classList.contains('screen') && node.inert).length
+      try {
+        warmScreen(id)
+        await tick(800)
+        await waitFor(() => boxes() === 1, 20_000)
+        await tick(100)
+        await waitFor(() => document.querySelector('body > .screen') === null)
+        await tick(3000)
+      } finally {
+        append.mockRestore()
+      }
+      expect(app.service.requests.slice(asked)).toEqual([])
+      expect(stack.entries.map((e) => e.id)).toEqual([other])
+    },
+  )
+
   it('puts the mount off while a tap or key press waits, and mounts once none does', async () => {
     loggedIn()
     app.service.on(ORDERS, { recordcount: 0, pagecount: 0, dt: [] })

@@ -214,7 +214,7 @@ describe('order form: drafts, save lock and outcome', () => {
   const saveKeyOf = (n: number) => app.service.to(SAVE)[n].form.SaveKey
 
   it('every save carries the key of the document being edited and the version it was loaded from, last; the key outlives a reload in the draft', async () => {
-    app.service.on(GET, (r: { form: Record<string, string> }) => ({ model: r.form.orderid === '' ? { orderid: '', orderno: '', status: '', plate: '', lines: [] } : { ...stored, version: '7' } }))
+    app.service.on(GET, (r: { form: Record<string, string> }) => ({ model: r.form.orderid === '' ? { orderid: '', orderno: '', status: '', plate: '', lines: [] } : { ...stored, Version: '7' } }))
     app.service.on(SAVE, { $fail: true })
     await open({ oid: 'R9' })
     probe().fields.plate = '苏L'

@@ -1,16 +1,20 @@
-// What every order form does around its own fields: load the stored order, offer a draft left
-// from an earlier visit, keep a draft while there are unsaved changes, save under the save lock,
-// show the outcome and load the stored order again. A detail screen is the same form in
-// read-only mode: it loads and shows, keeps no draft and never saves.
-import { getCurrentInstance, onBeforeUnmount, ReactiveEffect, ref, type Ref } from 'vue'
+// The whole life of an order form around its own fields: its start once it has been painted,
+// the load of the stored order, a draft left from an earlier visit offered, a draft kept while
+// there are unsaved changes, the save under the save lock with its outcome and the load that
+// follows, and the totals pop-over. A detail screen is the same form in read-only mode: it
+// loads and shows, keeps no draft and never saves. A form itself is then its fields, its
+// blocks and its own rules.
+import { getCurrentInstance, onBeforeUnmount, onMounted, ReactiveEffect, ref, type Ref } from 'vue'
 import { post, RequestFailed, type Params } from '../../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../../core/drafts'
+import { afterPaint, prefetch } from '../../core/idle'
+import { useOverlay } from '../../core/overlays'
 import { newSaveKey, saveFields } from '../../core/saveKey'
 import { getState } from '../../core/session'
 import { alert, decide, showWaiting } from '../../core/ui'
 import type { ScreenContext } from '../../core/useScreen'
 import { readOutcome } from '../../core/outcome'
-import { isRecord, text } from '../../core/reply'
+import { asRecord, isRecord, text, type Loose } from '../../core/reply'
 import { findSaved, lookupRequest } from './savedLookup'
 
 /** Drafts are written at most this often while the user types. */
@@ -29,17 +33,45 @@ export interface SaveRequest {
   params: Params
 }
 
+/** A screen a form is shown as: its title, and whether it is the read-only detail mode. */
+export interface FormScreen {
+  readonly title: string
+  readonly readonly: boolean
+}
+
+/** The screens of one form by id; the first is the form that makes and changes orders. */
+export type FormScreens = Readonly<Record<string, FormScreen>>
+
+/** The mode of the form shown as screen `id`. */
+export function formScreen(screens: FormScreens, id: string): FormScreen {
+  return screens[id] ?? Object.values(screens)[0]
+}
+
+/** How a form reads a stored order. */
+export interface FormLoad {
+  readonly path: string
+  /** The request's parameters for order `oid` ("" for the defaults of a new one). */
+  params(oid: string): Params
+  /** Put a reply on the form; its number and status. */
+  fill(reply: Loose): OrderStamp
+}
+
 export interface OrderFormSpec<D> {
   screen: ScreenContext
   /** Detail mode: shows the stored order and changes nothing. */
   readonly?: boolean
   /** The id of the stored order the form shows now ("" for a new one; set by a first save). */
   orderId(): string
+  load: FormLoad
   /**
-   * Read the stored order `oid` ("" for the defaults of a new one) into the form. Resolves with
-   * its number and status, or null when the request failed and the form stayed as it was.
+   * The stored order the form starts on: by default the screen's `oid`; null loads nothing (the
+   * form was filled from a photo, which stays).
    */
-  load(oid: string): Promise<OrderStamp | null>
+  startOn?(): string | null
+  /** The form's own start-up (its other requests, the screens it replaces), run with its load. */
+  started?(): void
+  /** The screens the form is likely to open next: their code is fetched once it has started. */
+  next?: readonly string[]
   /** What the form shows that a draft keeps: plain data (header fields and lines). */
   snapshot(): D
   /** Put a draft's data back on the form. */
@@ -53,8 +85,8 @@ export interface OrderFormSpec<D> {
 export interface OrderForm {
   /** Held while a save is on its way: a second tap does nothing. */
   savelock: Ref<boolean>
-  /** Load the order (unless told not to), then offer a draft of it if one was left. */
-  start(oid: string, options?: { load?: boolean }): Promise<void>
+  /** The totals pop-over is shown (the back key closes it first). */
+  totalsShown: Ref<boolean>
   /** Load the stored order again; what is on the form counts as saved afterwards. */
   reload(oid: string): Promise<OrderStamp | null>
   save(): Promise<void>
@@ -70,8 +102,8 @@ function readAll(value: unknown, seen = new Set<object>()): void {
 }
 
 /** The `model` of a stored order's reply; an empty one where the reply has none. */
-export function replyModel(reply: Record<string, unknown>): Record<string, unknown> {
-  return (reply.model && typeof reply.model === 'object' ? reply.model : {}) as Record<string, unknown>
+export function replyModel(reply: Loose): Loose {
+  return asRecord(reply.model)
 }
 
 function userKey(): string {
@@ -81,6 +113,8 @@ function userKey(): string {
 
 export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   const savelock = ref(false)
+  const totalsShown = ref(false)
+  useOverlay(totalsShown)
   const key = (): DraftKey => ({ user: userKey(), screen: spec.screen.id, oid: spec.orderId() })
   const shown = () => JSON.stringify(spec.snapshot())
 
@@ -143,13 +177,26 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     cancelPending()
   }
 
+  /** Read order `oid` into the form: its number and status, or null when no order came. */
+  async function load(oid: string): Promise<OrderStamp | null> {
+    let got: OrderStamp | null = null
+    await spec.screen.call(spec.load.path, spec.load.params(oid), (reply: unknown) => {
+      if (!isRecord(reply)) return
+      got = spec.load.fill(reply)
+      // The version the shop service tells (in the model, or beside the fields of a flat reply)
+      // goes with the save, so a change made meanwhile on another phone is not overwritten.
+      if (got && got.version === undefined) got = { ...got, version: text(asRecord(reply.model).Version ?? reply.Version) }
+    })
+    return got
+  }
+
   async function reload(oid: string): Promise<OrderStamp | null> {
     // The stored order replaces what the form shows: what was typed while it was on its way
     // would be lost, so the form takes no taps until it has arrived (or failed).
     const waiting = showWaiting()
     let got: OrderStamp | null
     try {
-      got = await spec.load(oid)
+      got = await load(oid)
     } finally {
       waiting.close()
     }
@@ -186,9 +233,9 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     }
   }
 
-  async function start(oid: string, options: { load?: boolean } = {}) {
-    const current = options.load === false ? null : await reload(oid)
-    if (options.load === false) settleBaseline()
+  async function start(oid: string | null) {
+    const current = oid === null ? null : await reload(oid)
+    if (oid === null) settleBaseline()
     if (!spec.readonly) await offerDraft(current)
     tracking = true
     // A restored draft brought new lines: what they hold is read from now on.
@@ -228,6 +275,17 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     void keepForSave()
     if (spec.screen.alive()) void alert(SAVE_UNCONFIRMED_NOTE, SAVE_UNCONFIRMED)
   }
+
+  // Sent once the form has been painted: the tap shows the form at once, and the waiting cover
+  // holds it until the order has arrived. Not for a form drawn off the page as already closed
+  // (home's warm-up of its code): it asks for nothing and changes no other screen.
+  function begin() {
+    if (!spec.screen.alive()) return
+    void start(spec.startOn ? spec.startOn() : spec.screen.param('oid'))
+    spec.started?.()
+    if (!spec.readonly && spec.next?.length) prefetch(...spec.next)
+  }
+  if (getCurrentInstance()) onMounted(() => afterPaint(begin))
 
   async function save() {
     if (spec.readonly || savelock.value) return
@@ -305,5 +363,5 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     }
   }
 
-  return { savelock, start, reload, save, flush }
+  return { savelock, totalsShown, reload, save, flush }
 }

@@ -111,6 +111,8 @@ export interface HeaderForm {
   readonly scans: boolean
   /** What a driving-licence photo fills. */
   readonly licence: FillMap
+  /** A found car's last visits are shown under the plate (not on detail screens). */
+  readonly history: boolean
   /** What the home scan's screen parameters fill; empty: the form takes none. */
   readonly fromParams: FillMap
   /** The rows of the header block at the top of the form, in screen order. */
@@ -129,6 +131,7 @@ export const headerForms: Readonly<Record<HeaderFormName, HeaderForm>> = {
     followsEmptyReply: false,
     defaultsDeliverer: true,
     scans: true,
+    history: true,
     licence: [
       ['plate', 'PlateNo'],
       ['vin', 'Vin'],
@@ -155,6 +158,7 @@ export const headerForms: Readonly<Record<HeaderFormName, HeaderForm>> = {
     followsEmptyReply: true,
     defaultsDeliverer: false,
     scans: true,
+    history: true,
     licence: [
       ['plate', 'PlateNo'],
       ['vechilename', 'VehicleModels'],
@@ -176,6 +180,7 @@ export const headerForms: Readonly<Record<HeaderFormName, HeaderForm>> = {
     followsEmptyReply: false,
     defaultsDeliverer: false,
     scans: true,
+    history: true,
     licence: [
       ['plate', 'PlateNo'],
       ['vin', 'Vin'],
@@ -194,6 +199,7 @@ export const headerForms: Readonly<Record<HeaderFormName, HeaderForm>> = {
     followsEmptyReply: false,
     defaultsDeliverer: false,
     scans: false,
+    history: false,
     licence: [],
     fromParams: [],
     rows: ['plate', 'customername', 'phone', 'vechilename'],

@@ -24,6 +24,7 @@ import {
   type HeaderFields,
   type HeaderForm,
   type HeaderFormName,
+  type ReplyCheck,
   type Tip,
 } from './header'
 
@@ -47,9 +48,30 @@ export interface HeaderOptions<F extends HeaderFields> {
   afterLookup?: (plate: string, found: boolean) => void
 }
 
+/** The latest look-up whose reply was taken: the plate, and the stored car it found, if any. */
+export interface LookedUp {
+  /** Which look-up this was: a later one of the same plate is another answer. */
+  readonly seq: number
+  readonly plate: string
+  readonly vehicle: Readonly<Record<string, unknown>> | null
+  /** The look-up's own reply rule: it still counts for the plate now on the form. */
+  readonly check: ReplyCheck
+}
+
 export interface CustomerHeader<F extends HeaderFields = HeaderFields> {
   readonly form: HeaderForm
   readonly fields: F
+  /** The latest look-up's answer; null while none was taken or one is under way. */
+  readonly lookedUp: Readonly<Ref<LookedUp | null>>
+  /**
+   * Whether a look-up's answer still stands, by the look-up's own rule (the latest, and its
+   * plate still on the form). What is asked after a look-up keeps its reply only then.
+   */
+  current(lookup: LookedUp): boolean
+  /** The last driving licence read on this form. */
+  readonly licence: Readonly<Ref<DriveliceScan | null>>
+  /** The id of the order on the form ("" for a new one). */
+  orderid(): string
   /** The tips listed in the pop-over. */
   readonly tips: Readonly<Ref<readonly Tip[]>>
   /** Whether the help icon beside the plate is highlighted. */
@@ -87,6 +109,9 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   const form = headerForm(options.form)
   const tips = shallowRef<readonly Tip[]>([])
   const highlighted = ref(false)
+  const lookedUp = shallowRef<LookedUp | null>(null)
+  const licence = shallowRef<DriveliceScan | null>(null)
+  let lookupCount = 0
   // Only the latest look-up and the latest tip request count, and only while the form still
   // shows their plate: a slow reply for the plate typed before must not fill this car's fields
   // or show its tips.
@@ -123,12 +148,15 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
     if (!shouldLookUp(form, plate)) return
     options.beforeLookup?.()
     const check = lookups.ask(plate)
+    const seq = ++lookupCount
+    lookedUp.value = null
     let follow = false
     let found = false
     await screen.call(PLATE_INFO, plateParams(plate), (reply) => {
       if (!check(fields.plate)) return
       const vehicle = foundVehicle(reply)
       found = vehicle !== null
+      lookedUp.value = Object.freeze({ seq, plate, vehicle, check })
       if (vehicle) assign(lookupFill(form, vehicle))
       else if (carPlate === null || !samePlate(carPlate, plate)) forgetCar(scanned)
       carPlate = plate
@@ -167,6 +195,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   async function funScanDriveliceResult(result: DriveliceScan): Promise<void> {
     if (!form.scans) return
     beginPlateEdit()
+    licence.value = result
     const scanned = mapFill(form.licence, { ...result })
     assign(scanned)
     await lookUp(fields.plate, scanned)
@@ -203,6 +232,10 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   return {
     form,
     fields,
+    lookedUp,
+    current: (lookup) => lookedUp.value === lookup && lookup.check(fields.plate),
+    licence,
+    orderid: () => options.orderid?.() ?? '',
     tips,
     highlighted,
     beginPlateEdit,

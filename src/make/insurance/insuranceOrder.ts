@@ -7,6 +7,7 @@ import type { SessionState } from '../../core/session'
 import { isYes, records, text } from '../../core/reply'
 import type { BusinessLicenseChoice, CardChoice, DriveliceChoice } from '../../layer/events'
 import type { PickerRow } from '../frame/pickerRows'
+import type { FormScreens } from '../frame/useOrderForm'
 
 export interface InsuranceFields {
   orderid: string
@@ -298,7 +299,7 @@ export const INSURANCE_PICKERS = {
 } as const satisfies Record<string, PickerRow<InsuranceFields>>
 
 /** The two screens of the one insurance form: an accepted order is shown read-only. */
-export const insuranceScreens: Readonly<Record<string, { readonly title: string; readonly readonly: boolean }>> = {
+export const insuranceScreens: FormScreens = {
   '/make/Insurance': { title: '保单购买', readonly: false },
   '/search/Insurancedetail': { title: '保单详情', readonly: true },
 }

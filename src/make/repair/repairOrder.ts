@@ -8,6 +8,7 @@ import { isYes, text } from '../../core/reply'
 import type { PickerRow as PickerRowOf } from '../frame/pickerRows'
 import { emptyHeader, orderHeadParams, type HeaderFields } from '../header/header'
 import { StrItemList, StrOtherFeeList, StrPartsList, type Lines, type Totals } from '../lines/orderLines'
+import type { FormScreens } from '../frame/useOrderForm'
 
 export interface RepairFields extends HeaderFields {
   orderid: string
@@ -223,7 +224,7 @@ export const DATE_ROWS = {
 export type DateRow = keyof typeof DATE_ROWS
 
 /** The two screens of the one repair form: a finished order is shown read-only. */
-export const repairScreens: Readonly<Record<string, { readonly title: string; readonly readonly: boolean }>> = {
+export const repairScreens: FormScreens = {
   '/make/repair': { title: '维修制单', readonly: false },
   '/search/repairdetail': { title: '维修单详情', readonly: true },
 }

@@ -7,6 +7,7 @@ import type { SessionState } from '../../core/session'
 import { text } from '../../core/reply'
 import { emptyHeader, type HeaderFields } from '../header/header'
 import type { PickerRow } from '../frame/pickerRows'
+import type { FormScreens } from '../frame/useOrderForm'
 
 export interface ResvFields extends HeaderFields {
   resvid: string
@@ -122,7 +123,7 @@ export const RESV_PICKERS = {
 } as const satisfies Record<string, PickerRow<ResvFields>>
 
 /** The two screens of the one reservation form: a closed reservation is shown read-only. */
-export const resvScreens: Readonly<Record<string, { readonly title: string; readonly readonly: boolean }>> = {
+export const resvScreens: FormScreens = {
   '/make/resv': { title: '预约制单', readonly: false },
   '/search/resvdetail': { title: '预约单详情', readonly: true },
 }

@@ -8,6 +8,7 @@ import type { SessionState } from '../../core/session'
 import { text } from '../../core/reply'
 import type { PickerRow } from '../frame/pickerRows'
 import { readPartsLine, StrPartsList, type PartsLine } from '../lines/orderLines'
+import type { FormScreens } from '../frame/useOrderForm'
 
 export interface SaleFields {
   saleid: string
@@ -127,7 +128,7 @@ export const SALE_PICKERS = {
 } as const satisfies Record<string, PickerRow<SaleFields>>
 
 /** The two screens of the one sale form: a closed sale is shown read-only. */
-export const saleScreens: Readonly<Record<string, { readonly title: string; readonly readonly: boolean }>> = {
+export const saleScreens: FormScreens = {
   '/make/sale': { title: '销售制单', readonly: false },
   '/search/saledetail': { title: '销售单详情', readonly: true },
 }

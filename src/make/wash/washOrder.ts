@@ -7,6 +7,7 @@ import type { SessionState } from '../../core/session'
 import { isRecord, text, type Loose } from '../../core/reply'
 import { emptyHeader, orderHeadParams, type HeaderFields } from '../header/header'
 import type { PickerRow } from '../frame/pickerRows'
+import type { FormScreens } from '../frame/useOrderForm'
 
 export interface WashFields extends HeaderFields {
   orderid: string
@@ -204,7 +205,7 @@ export const WASH_PICKERS = {
 } as const satisfies Record<string, PickerRow<WashFields>>
 
 /** The two screens of the one wash form: a finished order is shown read-only. */
-export const washScreens: Readonly<Record<string, { readonly title: string; readonly readonly: boolean }>> = {
+export const washScreens: FormScreens = {
   '/make/wash': { title: '洗车制单', readonly: false },
   '/search/washdetail': { title: '洗车单详情', readonly: true },
 }

@@ -5,7 +5,6 @@ export interface ProbeFields {
   orderid: string
   orderno: string
   status: string
-  version?: string
   plate: string
   lines: string[]
 }
