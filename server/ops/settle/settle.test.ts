@@ -173,8 +173,11 @@ describe('the phone\'s own settlement code against the service', () => {
     const screen = settleKinds[kind]
     const reply = await postJson<unknown>(shop.app, '/' + screen.load, pairs(proposalParams(doc.id, state(demo))), demo)
     const fields: SettleFields = { ...emptySettle(), ...readProposal(screen, reply, state(demo)) }
-    const sent = settlePostParams(screen, fields, state(demo))
-    expect(settleParams(demo, kind, { id: doc.id, no: doc.no, total: fields.totalprice }).map(([k]) => k)).toEqual(sent.map(([k]) => k))
+    const sent = settlePostParams(screen, fields, state(demo), `contract-${kind}-${doc.id}`)
+    // The phone's own additions (its save key, the version it saw) come after the fields every
+    // phone sends; the fixture sends only those.
+    const fixture = settleParams(demo, kind, { id: doc.id, no: doc.no, total: fields.totalprice }).map(([k]) => k)
+    expect(sent.map(([k]) => k).slice(0, fixture.length)).toEqual(fixture)
 
     expect(readPostReply(await postJson<unknown>(shop.app, '/' + screen.post, pairs(sent), demo))).toEqual({ kind: 'settled' })
     const stored = one<{ total_cents: number; receivable_cents: number; status: string }>(`SELECT total_cents, receivable_cents, status FROM ${doc.table} WHERE id = ?`, doc.id)
