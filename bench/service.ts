@@ -1,11 +1,13 @@
-// The reference service on a shop group's years of data (the demo data copied `--scale`
-// times): the time of one list page or home request in-process, and requests per second with
-// their 99th percentile at 10 connections over loopback, next to a bare Fastify route that
-// answers as many bytes; and the service's memory before and after the load runs.
+// The reference service on a shop group's years of data (the demo data grown `--scale` times,
+// scale.ts) against the demo data itself, in the same run: the time of one list page, keyword
+// search, home or statistics request in-process on both and their ratio; requests per second
+// with their 99th percentile at 10 connections over loopback, next to a bare Fastify route that
+// answers as many bytes; a list page while photos are recognised, against the same page alone;
+// and the service's memory before and after the load runs and the photos.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import type { FastifyInstance } from 'fastify'
@@ -13,23 +15,33 @@ import { buildApp } from '../server/app'
 import { openDb } from '../server/db/open'
 import { SERVICE_NODE_FLAGS } from '../server/nodeFlags'
 import { QUIET_MS } from '../server/service/quiet'
+import { recognitionSettings } from '../server/config'
+import { branchFixture, repairParams } from '../server/test/orders'
+import type { Session } from '../server/test/helpers'
 import { demoLogin } from './demo'
 import { scaleDemo } from './scale'
 import { median, root } from './util'
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8'
 /** Timed requests per in-process figure, after as many to warm up. */
-const IN_PROCESS_RUNS = 41
+const IN_PROCESS_RUNS = 21
+/** Rounds of the demo-against-grown comparison; each figure is their median. */
+const COMPARE_ROUNDS = 5
 const CONNECTIONS = 10
-/** Each load run is bounded both ways. */
-const LOAD_SECONDS = 3
-const LOAD_MAX_REQUESTS = 20_000
+/** Each load figure is the median of this many runs, each bounded both ways. */
+const LOAD_ROUNDS = 5
+const LOAD_SECONDS = 1
+const LOAD_MAX_REQUESTS = 10_000
+/** Times the larger data may take of the demo data's time for one request. */
+const SCALE_GOAL = 2
 
 interface Probe {
   name: string
   path: string
   params: Record<string, string>
   goalMs?: number
+  /** Compared with the demo data (page 500 is past the demo's end, so it is not). */
+  compared?: boolean
 }
 
 interface Identity {
@@ -43,22 +55,38 @@ const page = (who: Identity, extra: Record<string, string> = {}) => ({
 })
 
 function probes(who: Identity): Probe[] {
-  const list = (type: string, extra: Record<string, string> = {}) => ({ path: `/app/search.ashx?type=${type}`, params: page(who, extra) })
+  const list = (type: string, extra: Record<string, string> = {}) => ({ path: `/app/search.ashx?type=${type}`, params: page(who, extra), compared: true })
+  const remind = (code: string, keyword = '') => ({ path: '/app/remind.ashx?type=plate', params: page(who, { RemindType: code, KeyWord: keyword }), compared: true })
+  const stats = (type: string, dateType: string) => ({
+    path: `/app/analysis.ashx?type=${type}`,
+    params: { GpID: who.GpID, CpID: who.CpID, UserID: who.UserID, DateType: dateType, BeginDate: '', EndDate: '' },
+    compared: true,
+  })
   return [
     { name: 'work-order list, page 1', ...list('getorderlist'), goalMs: 3 },
     { name: 'work-order list, keyword 苏A1', ...list('getorderlist', { KeyWord: '苏A1' }), goalMs: 5 },
     { name: 'work-order list, keyword 张', ...list('getorderlist', { KeyWord: '张' }) },
-    { name: 'work-order list, page 500', ...list('getorderlist', { Page: '500' }) },
+    { name: 'work-order list, page 500', ...list('getorderlist', { Page: '500' }), compared: false },
     { name: 'work-order list, 待交车', ...list('getorderlist', { StatusCode: '待交车' }) },
     { name: 'precheck list, page 1', ...list('getprechecklist') },
+    { name: 'precheck list, keyword 张', ...list('getprechecklist', { KeyWord: '张' }) },
     { name: 'reservation list, page 1', ...list('getresvlist') },
     { name: 'sale list, page 1', ...list('getsalelist') },
     { name: 'combined-order list, page 1', ...list('getinsuranceorderlist') },
     { name: 'stock list, page 1', ...list('getstocklist') },
     { name: 'customer list, page 1', ...list('getcustomerlist'), goalMs: 3 },
     { name: 'customer list, keyword 苏A1', ...list('getcustomerlist', { KeyWord: '苏A1' }) },
+    { name: 'customer list, keyword 138', ...list('getcustomerlist', { KeyWord: '138' }) },
+    { name: 'customer list, keyword 张', ...list('getcustomerlist', { KeyWord: '张' }) },
     { name: 'member list, page 1', ...list('getmemberlist') },
-    { name: 'home counters', path: '/app/home.ashx', params: { GpID: who.GpID, CpID: who.CpID, UserID: who.UserID }, goalMs: 2 },
+    { name: 'remind plate 保养到期, page 1', ...remind('SP16') },
+    { name: 'remind plate 保养到期, keyword 苏A', ...remind('SP16', '苏A') },
+    { name: 'remind plate 年检到期, page 1', ...remind('SP21') },
+    { name: 'home counters', path: '/app/home.ashx', params: { GpID: who.GpID, CpID: who.CpID, UserID: who.UserID }, goalMs: 2, compared: true },
+    { name: 'statistics overview, month', ...stats('synthesize', 'month') },
+    { name: 'statistics overview, year', ...stats('synthesize', 'year') },
+    { name: 'performance ranking, month', ...stats('performance', 'month') },
+    { name: 'repair types, month', ...stats('repairtype', 'month') },
   ]
 }
 
@@ -90,8 +118,11 @@ export interface InProcessFigure {
   ms: number
   bytes: number
   goalMs?: number
+  /** The same request on the demo data, in the same run. */
+  demoMs?: number
 }
 
+/** Median in-process time of each probe on the data in `dir`. */
 async function inProcess(dir: string): Promise<{ figures: InProcessFigure[]; who: Identity }> {
   const app = buildApp({ dataDir: dir, logger: false })
   await app.ready()
@@ -119,6 +150,29 @@ async function inProcess(dir: string): Promise<{ figures: InProcessFigure[]; who
   } finally {
     await app.close()
   }
+}
+
+/**
+ * The probes on the demo data and on the grown data, taken in turns (demo, grown, demo, ...)
+ * so that a change in the machine's load falls on both alike; each figure is the median of its
+ * rounds.
+ */
+async function compared(demoDir: string, bigDir: string): Promise<{ figures: InProcessFigure[]; who: Identity }> {
+  const demoRounds: InProcessFigure[][] = []
+  const bigRounds: InProcessFigure[][] = []
+  let who: Identity | undefined
+  for (let round = 0; round < COMPARE_ROUNDS; round++) {
+    demoRounds.push((await inProcess(demoDir)).figures)
+    const big = await inProcess(bigDir)
+    bigRounds.push(big.figures)
+    who = big.who
+  }
+  const figures = bigRounds[0].map((f, i) => ({
+    ...f,
+    ms: median(bigRounds.map((r) => r[i].ms)),
+    demoMs: probes(who!)[i].compared ? median(demoRounds.map((r) => r[i].ms)) : undefined,
+  }))
+  return { figures, who: who! }
 }
 
 interface Child {
@@ -177,26 +231,145 @@ export interface LoadFigure {
   bareP99Ms: number
 }
 
-async function load(address: string, path: string, body: string, cookie?: string): Promise<{ perSecond: number; p99Ms: number }> {
+interface LoadRun {
+  perSecond: number
+  p99Ms: number
+}
+
+/** One run of CONNECTIONS connections sending the same request for LOAD_SECONDS. */
+async function loadRun(address: string, path: string, body: string, cookie?: string, seconds = LOAD_SECONDS): Promise<LoadRun> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const latencies: number[] = []
   const start = performance.now()
-  const deadline = start + LOAD_SECONDS * 1000
+  const deadline = start + seconds * 1000
   let sent = 0
   const worker = async () => {
     while (performance.now() < deadline && sent < LOAD_MAX_REQUESTS) {
       sent++
       const t = performance.now()
       const reply = await send(agent, address, path, body, cookie)
-      if (reply.status !== 200) throw new Error(`${path}: HTTP ${reply.status}`)
+      if (reply.status !== 200) throw new Error(`${path}: HTTP ${reply.status} ${reply.body.slice(0, 200)}`)
       latencies.push(performance.now() - t)
     }
   }
   await Promise.all(Array.from({ length: CONNECTIONS }, worker))
-  const seconds = (performance.now() - start) / 1000
+  const elapsed = (performance.now() - start) / 1000
   agent.destroy()
   latencies.sort((a, b) => a - b)
-  return { perSecond: latencies.length / seconds, p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] }
+  return { perSecond: latencies.length / elapsed, p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] }
+}
+
+/** The median of LOAD_ROUNDS runs, figure by figure; `between` runs before each run. */
+async function load(address: string, path: string, body: string, cookie?: string, between?: () => Promise<void>): Promise<LoadRun> {
+  const runs: LoadRun[] = []
+  for (let i = 0; i < LOAD_ROUNDS; i++) {
+    await between?.()
+    runs.push(await loadRun(address, path, body, cookie))
+  }
+  return { perSecond: median(runs.map((r) => r.perSecond)), p99Ms: median(runs.map((r) => r.p99Ms)) }
+}
+
+interface LoadProbe {
+  name: string
+  path: string
+  body: string
+}
+
+/** The writes and reads staff do all day besides the lists, as the phone sends them. */
+function dayToDay(dir: string, who: Identity & { CpCode: string; CpName: string; URealName: string }, cookie: string): LoadProbe[] {
+  const db = openDb(dir)
+  try {
+    const session = { cookie, user: who as unknown as Session['user'] }
+    const fixture = branchFixture(db, Number(who.CpID))
+    const order = db.prepare(`SELECT o.id FROM orders o WHERE o.company_id = ? AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id) ORDER BY o.id DESC LIMIT 1`).pluck().get(Number(who.CpID)) as number
+    const form = (params: Array<[string, string]> | Record<string, string>) => new URLSearchParams(params as Record<string, string>).toString()
+    return [
+      { name: 'login', path: '/app/account.ashx', body: form({ UserName: demoLogin.name, UserPwd: demoLogin.password }) },
+      { name: 'getorderdetail', path: '/app/search.ashx?type=getorderdetail', body: form([['GpID', who.GpID], ['CpID', who.CpID], ['orderid', String(order)], ['UserID', who.UserID]]) },
+      // No parts lines: a thousand orders in a row would empty the part's stock and be refused.
+      { name: 'addrepair (new order)', path: '/app/make.ashx?type=addrepair', body: form(repairParams(session, fixture, { parts: [] })) },
+      { name: 'statistics overview, year', path: '/app/analysis.ashx?type=synthesize', body: form({ GpID: who.GpID, CpID: who.CpID, UserID: who.UserID, DateType: 'year', BeginDate: '', EndDate: '' }) },
+    ]
+  } finally {
+    db.close()
+  }
+}
+
+const PHOTOS = ['plate.jpg', 'licence.jpg', 'plate-new-energy.jpg', 'licence.jpg']
+
+/** Uploads the test photos to the service and answers the recognition requests to send. */
+async function photoRequests(address: string, who: Identity & { CpCode: string }, cookie: string): Promise<Array<{ path: string; body: string }>> {
+  const requests = []
+  for (const name of PHOTOS) {
+    const kind = name.startsWith('licence') ? 'Drivelice' : 'Plate'
+    const form = new FormData()
+    form.append('ReqType', kind)
+    form.append('CpCode', who.CpCode)
+    form.append('UploadFile', new Blob([readFileSync(join(root, 'server/test/photos', name))], { type: 'image/jpeg' }), name)
+    const res = await fetch(address + '/app/ocr.ashx?type=upload', { method: 'POST', body: form, headers: { cookie } })
+    if (res.status !== 200) throw new Error(`photo upload: HTTP ${res.status}`)
+    const stored = await res.text()
+    requests.push(
+      kind === 'Plate'
+        ? { path: '/app/ocr.ashx?type=getplate', body: new URLSearchParams({ gpid: who.GpID, cpid: who.CpID, photo: stored }).toString() }
+        : { path: '/app/ocr.ashx?type=getdrivelice', body: new URLSearchParams({ GpID: who.GpID, CpID: who.CpID, Photo: stored }).toString() },
+    )
+  }
+  return requests
+}
+
+export interface RecognitionLoad {
+  /** The work-order list's first page at CONNECTIONS connections with photos being read, and alone. */
+  withPhotos: LoadRun
+  alone: LoadRun
+  photosRead: number
+  photoMs: number
+  /** Photos turned away as busy (none expected with four at once). */
+  refused: number
+  peakMB: number
+  /** RECOGNITION_IDLE_S and a few seconds after the last photo was answered. */
+  afterMB: number
+  afterS: number
+}
+
+/** The idle time after which the service ends a recognition worker (config.ts), and a margin. */
+const AFTER_PHOTOS_MS = recognitionSettings().idleMs + 3000
+
+async function recognitionUnderLoad(service: Child, who: Identity & { CpCode: string }, cookie: string, listBody: string): Promise<RecognitionLoad> {
+  const photos = await photoRequests(service.address, who, cookie)
+  const listPath = '/app/search.ashx?type=getorderlist'
+  const alone = await load(service.address, listPath, listBody, cookie)
+  // Four photos in flight the whole time: each one answered is sent again at once.
+  let reading = true
+  let read = 0
+  let refused = 0
+  const times: number[] = []
+  let peakMB = rssMB(service)
+  const sampler = setInterval(() => (peakMB = Math.max(peakMB, rssMB(service))), 100)
+  const agent = new Agent({ keepAlive: true, maxSockets: PHOTOS.length })
+  const photoLoop = async (request: { path: string; body: string }) => {
+    while (reading) {
+      const t = performance.now()
+      const reply = await send(agent, service.address, request.path, request.body, cookie)
+      const code = (JSON.parse(reply.body) as { error_code: string }).error_code
+      if (code === '100003') refused++
+      else (read++, times.push(performance.now() - t))
+    }
+  }
+  const loops = photos.map(photoLoop)
+  // The first photos load the workers' models; the list is timed once they are reading.
+  while (read < PHOTOS.length) await new Promise((r) => setTimeout(r, 50))
+  const withPhotos = await load(service.address, listPath, listBody, cookie)
+  reading = false
+  await Promise.all(loops)
+  const lastPhoto = performance.now()
+  agent.destroy()
+  clearInterval(sampler)
+  await new Promise((r) => setTimeout(r, AFTER_PHOTOS_MS))
+  return {
+    withPhotos, alone, photosRead: read, photoMs: median(times), refused, peakMB,
+    afterMB: rssMB(service), afterS: (performance.now() - lastPhoto) / 1000,
+  }
 }
 
 export interface ServiceReport {
@@ -204,11 +377,14 @@ export interface ServiceReport {
   rows: Record<string, number>
   inProcess: InProcessFigure[]
   load: LoadFigure[]
+  recognition: RecognitionLoad
   idleMB: number
   /** 1 s after the last load run. */
   afterMB: number
   /** Once the service has been quiet long enough to give back what the load grew. */
   quietMB: number
+  /** The machine's load average over the last minute, at the start and at the end. */
+  machineLoad: [number, number]
 }
 
 /**
@@ -219,30 +395,35 @@ export interface ServiceReport {
 const QUIET_WAIT_MS = QUIET_MS + 1000
 
 export async function measureService(scale: number): Promise<ServiceReport> {
+  const startLoad = loadavg()[0]
+  const demo = await scaledData(1)
   const { dir, rows } = await scaledData(scale)
   try {
-    const { figures, who } = await inProcess(dir)
+    const { figures, who } = await compared(demo.dir, dir)
     const service = await spawnService([dir], SERVICE_NODE_FLAGS)
     const loads: LoadFigure[] = []
     let idleMB = 0
     let afterMB = 0
     let quietMB = 0
+    let recognition: RecognitionLoad
     try {
       const agent = new Agent({ keepAlive: false })
       const login = await send(agent, service.address, '/app/account.ashx', new URLSearchParams({ UserName: demoLogin.name, UserPwd: demoLogin.password }).toString())
-      const cookie = login.cookie
+      const cookie = login.cookie!
+      const user = (JSON.parse(login.body) as { userdata: Identity & { CpCode: string; CpName: string; URealName: string } }).userdata
       await new Promise((r) => setTimeout(r, 500))
       idleMB = rssMB(service)
-      const loaded = probes(who).filter((p) => ['work-order list, page 1', 'work-order list, keyword 苏A1', 'customer list, page 1', 'home counters'].includes(p.name))
+      const lists = probes(who)
+        .filter((p) => ['work-order list, page 1', 'work-order list, keyword 苏A1', 'customer list, page 1', 'customer list, keyword 138', 'home counters'].includes(p.name))
+        .map((p) => ({ name: p.name, path: p.path, body: new URLSearchParams(p.params).toString() }))
       let lastRequest = 0
-      for (const probe of loaded) {
-        const body = new URLSearchParams(probe.params).toString()
-        const bytes = figures.find((f) => f.name === probe.name)?.bytes ?? 1000
-        const result = await load(service.address, probe.path, body, cookie)
+      for (const probe of [...lists, ...dayToDay(dir, user, cookie)]) {
+        const result = await load(service.address, probe.path, probe.body, cookie)
         lastRequest = performance.now()
+        const bytes = figures.find((f) => f.name === probe.name)?.bytes ?? 1000
         const bare = await spawnService(['--bare', String(bytes)])
         try {
-          const yardstick = await load(bare.address, '/bare', body)
+          const yardstick = await load(bare.address, '/bare', probe.body)
           loads.push({ name: probe.name, ...result, bareSecond: yardstick.perSecond, bareP99Ms: yardstick.p99Ms })
         } finally {
           await stop(bare)
@@ -252,32 +433,50 @@ export async function measureService(scale: number): Promise<ServiceReport> {
       afterMB = rssMB(service)
       await new Promise((r) => setTimeout(r, Math.max(0, lastRequest + QUIET_WAIT_MS - performance.now())))
       quietMB = rssMB(service)
+      recognition = await recognitionUnderLoad(service, user, cookie, lists[0].body)
     } finally {
       await stop(service)
     }
-    return { scale, rows, inProcess: figures, load: loads, idleMB, afterMB, quietMB }
+    return { scale, rows, inProcess: figures, load: loads, recognition, idleMB, afterMB, quietMB, machineLoad: [startLoad, loadavg()[0]] }
   } finally {
     rmSync(dir, { recursive: true, force: true })
+    rmSync(demo.dir, { recursive: true, force: true })
   }
 }
 
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
+
 export function printService(r: ServiceReport): void {
   const rows = Object.entries(r.rows).map(([t, n]) => `${t} ${n.toLocaleString('en')}`).join(', ')
-  console.log(`Service on ${r.scale}x demo data (${rows}):`)
+  console.log(`Service on ${r.scale}x demo data (${rows}); machine load ${r.machineLoad[0].toFixed(1)} at the start, ${r.machineLoad[1].toFixed(1)} at the end:`)
+  console.log(`  in-process, median of ${COMPARE_ROUNDS} rounds (demo and ${r.scale}x data in turns) of ${IN_PROCESS_RUNS} requests each:`)
+  console.log(`  ${'request'.padEnd(36)} ${'demo'.padStart(8)} ${`${r.scale}x`.padStart(8)}   ratio   goal`)
   for (const f of r.inProcess) {
-    console.log(`  ${f.name.padEnd(30)} ${f.ms.toFixed(2).padStart(7)} ms in-process (${f.bytes} bytes)${f.goalMs ? `   goal <= ${f.goalMs} ms` : ''}`)
+    const compared = f.demoMs === undefined ? ''.padStart(8) : `${f.demoMs.toFixed(2)}`.padStart(8)
+    const goals = [f.demoMs === undefined ? '' : `<= ${SCALE_GOAL}x`, f.goalMs ? `<= ${f.goalMs} ms` : ''].filter(Boolean).join(', ')
+    console.log(
+      `  ${f.name.padEnd(36)} ${compared} ${f.ms.toFixed(2).padStart(8)}   ${(f.demoMs === undefined ? '' : ratio(f.ms, f.demoMs)).padStart(5)}   ${goals}   (${f.bytes} bytes)`,
+    )
   }
   const page1 = r.inProcess.find((f) => f.name === 'work-order list, page 1')
   const page500 = r.inProcess.find((f) => f.name === 'work-order list, page 500')
-  if (page1 && page500) console.log(`  page 500 / page 1: ${(page500.ms / page1.ms).toFixed(2)}x   goal <= 2x`)
-  console.log(`  at ${CONNECTIONS} connections over loopback (${LOAD_SECONDS} s runs; bare Fastify route of the same reply size beside):`)
+  if (page1 && page500) console.log(`  page 500 / page 1 at ${r.scale}x: ${ratio(page500.ms, page1.ms)}   goal <= 2x`)
+  console.log(`  at ${CONNECTIONS} connections over loopback on ${r.scale}x data (median of ${LOAD_ROUNDS} runs of ${LOAD_SECONDS} s; bare Fastify route of the same reply size beside):`)
   for (const l of r.load) {
     console.log(
-      `  ${l.name.padEnd(30)} ${l.perSecond.toFixed(0).padStart(6)} req/s, p99 ${l.p99Ms.toFixed(1)} ms   (bare: ${l.bareSecond.toFixed(0)} req/s, p99 ${l.bareP99Ms.toFixed(1)} ms)`,
+      `  ${l.name.padEnd(36)} ${l.perSecond.toFixed(0).padStart(6)} req/s, p99 ${l.p99Ms.toFixed(1).padStart(6)} ms   ` +
+        `(bare: ${l.bareSecond.toFixed(0)} req/s, p99 ${l.bareP99Ms.toFixed(1)} ms; ${ratio(l.perSecond, l.bareSecond)} of its req/s)`,
     )
   }
   console.log(
     `  service memory (RSS): ${r.idleMB.toFixed(0)} MB idle, ${r.afterMB.toFixed(0)} MB 1 s after the load runs, ` +
       `${r.quietMB.toFixed(0)} MB ${(QUIET_WAIT_MS / 1000).toFixed(0)} s after its last request (quiet)`,
   )
+  const g = r.recognition
+  console.log(`  work-order list page 1 while ${PHOTOS.length} photos are recognised without pause (${g.photosRead} read, median ${g.photoMs.toFixed(0)} ms each, ${g.refused} turned away as busy):`)
+  console.log(
+    `    p99 ${g.withPhotos.p99Ms.toFixed(1)} ms, ${g.withPhotos.perSecond.toFixed(0)} req/s; alone in the same run p99 ${g.alone.p99Ms.toFixed(1)} ms, ` +
+      `${g.alone.perSecond.toFixed(0)} req/s (${ratio(g.withPhotos.p99Ms, g.alone.p99Ms)})   goal: p99 <= 10 ms`,
+  )
+  console.log(`    service memory: ${g.peakMB.toFixed(0)} MB at the peak, ${g.afterMB.toFixed(0)} MB ${g.afterS.toFixed(0)} s after the last photo   goal <= 250 MB 60 s after`)
 }

@@ -90,6 +90,22 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'save keys and document versions',
     up: addSaveKeys,
   },
+  {
+    // The reminder lists of a branch find their due cars (cards) by the date's range and read
+    // them in the list's order from these, instead of sorting every due row for one page.
+    // The first replaces the narrower maintenance index of step 1, which it begins with.
+    step: 9,
+    name: 'reminder list indexes',
+    up: (db) =>
+      db.exec(`
+        DROP INDEX IF EXISTS vehicles_next_maint;
+        CREATE INDEX IF NOT EXISTS vehicles_remind_maint ON vehicles(company_id, next_maint_date, plate, id);
+        CREATE INDEX IF NOT EXISTS vehicles_remind_commer ON vehicles(company_id, commer_date, plate, id);
+        CREATE INDEX IF NOT EXISTS vehicles_remind_strong ON vehicles(company_id, strong_date, plate, id);
+        CREATE INDEX IF NOT EXISTS vehicles_remind_yearly ON vehicles(company_id, yearly_date, plate, id);
+        CREATE INDEX IF NOT EXISTS member_cards_remind ON member_cards(company_id, end_date, card_no, id);
+      `),
+  },
 ]
 
 /**

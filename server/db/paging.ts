@@ -76,8 +76,8 @@ export class Conditions {
   readonly params: unknown[] = []
   /** Where `params` of each part start, so a part can be taken out with its values. */
   private readonly starts: number[] = []
-  /** The keyword looked up in one trigram table, if any: the part it is and what it names. */
-  private found?: { part: number; table: SearchTable; key: string; query: string }
+  /** The keyword looked up in trigram tables, if it was: the part it is and what it names. */
+  private found?: { part: number; tables: ReadonlyArray<readonly [SearchTable, string]>; query: string }
 
   add(sql: string, ...params: unknown[]): this {
     this.parts.push(sql)
@@ -147,7 +147,7 @@ export class Conditions {
     if (v === '') return this
     if (!searchable(v)) return this.foundIn(expressions, v)
     const query = containsQuery(v)
-    if (tables.length === 1) this.found = { part: this.parts.length, table: tables[0][0], key: tables[0][1], query }
+    this.found = { part: this.parts.length, tables, query }
     return this.add(
       tables.map(([t, key]) => `${key} IN (SELECT rowid FROM ${t.name} WHERE ${t.name} MATCH ?)`).join(' OR '),
       ...tables.map(() => query),
@@ -170,18 +170,28 @@ export class Conditions {
    * branch being checked against the matches. CROSS JOIN keeps that order.
    */
   get matched(): { from: (tables: string) => string; sql: string; params: unknown[] } | undefined {
+    const f = this.keywordMatch
+    if (!f || f.tables.length !== 1) return undefined
+    const [[table, key]] = f.tables
+    return {
+      from: (tables) => `${table.name} CROSS JOIN ${tables}`,
+      sql: `${table.name} MATCH ? AND ${key} = ${table.name}.rowid AND ${f.others.sql}`,
+      params: [f.query, ...f.others.params],
+    }
+  }
+
+  /**
+   * The keyword as it was looked up in trigram tables (its MATCH text and the tables), with the
+   * other conditions apart, for a list that reads the matches first in its own way.
+   */
+  get keywordMatch(): { query: string; tables: ReadonlyArray<readonly [SearchTable, string]>; others: Conditions } | undefined {
     const f = this.found
     if (!f) return undefined
     const others = new Conditions()
     this.parts.forEach((sql, i) => {
       if (i !== f.part) others.add(sql, ...this.params.slice(this.starts[i], this.starts[i + 1] ?? this.params.length))
     })
-    const name = f.table.name
-    return {
-      from: (tables) => `${name} CROSS JOIN ${tables}`,
-      sql: `${name} MATCH ? AND ${f.key} = ${name}.rowid AND ${others.sql}`,
-      params: [f.query, ...others.params],
-    }
+    return { query: f.query, tables: f.tables, others }
   }
 
   /** How many conditions there are. */
@@ -256,13 +266,47 @@ function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: 
     ).n
   const offset = (req.page - 1) * req.size
   if (offset >= n) return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: [] }
-  const [from, sql, params] =
-    matched && n <= FEW_MATCHES ? [matched.from(keyFrom), matched.sql, matched.params] : [keyFrom, where.sql, where.params]
-  const keys = db
-    .prepare(`SELECT ${query.key} FROM ${from} WHERE ${sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...params, req.size, offset) as number[]
+  const keys =
+    matched && n <= FEW_MATCHES
+      ? sortedMatches(db, query, matched).slice(offset, offset + req.size)
+      : (db
+          .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${where.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+          .pluck()
+          .all(...where.params, req.size, offset) as number[])
   return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: rowsByKey<Row>(db, query, keys) }
+}
+
+/** SQLite's order of values: NULL first, then numbers, then texts (byte order, as BINARY). */
+function compareValues(a: unknown, b: unknown): number {
+  if (a === b) return 0
+  if (a === null || a === undefined) return -1
+  if (b === null || b === undefined) return 1
+  if (typeof a === 'number' && typeof b !== 'number') return -1
+  if (typeof b === 'number' && typeof a !== 'number') return 1
+  return (a as number | string) < (b as number | string) ? -1 : 1
+}
+
+/**
+ * The keys of a few keyword matches (FEW_MATCHES at most) in the list's order, read by row key
+ * and put in order here: the page is then found without the list's index being walked for
+ * matches far down it, and without a temporary B-tree in the database.
+ */
+function sortedMatches(db: Db, query: PageQuery & { key: string }, matched: NonNullable<Conditions['matched']>): number[] {
+  const terms = query.order.split(',').map((term) => {
+    const m = /^\s*(.+?)(?:\s+(ASC|DESC))?\s*$/i.exec(term)!
+    return { expr: m[1], desc: m[2]?.toUpperCase() === 'DESC' }
+  })
+  const rows = db
+    .prepare(`SELECT ${query.key} AS "#key", ${terms.map((t, i) => `${t.expr} AS "#${i}"`).join(', ')} FROM ${matched.from(query.keyFrom ?? query.from)} WHERE ${matched.sql}`)
+    .all(...matched.params) as Array<Record<string, unknown>>
+  rows.sort((a, b) => {
+    for (let i = 0; i < terms.length; i++) {
+      const c = compareValues(a[`#${i}`], b[`#${i}`])
+      if (c !== 0) return terms[i].desc ? -c : c
+    }
+    return 0
+  })
+  return rows.map((r) => r['#key'] as number)
 }
 
 /** The rows of `keys`, in the order of `keys`. */

@@ -52,10 +52,12 @@ const day = (now: Date, offset: number) => dayText(addDays(now, offset))
 export const LAST_VISIT = `max(v.last_in_date, coalesce((SELECT max(substr(o.in_date, 1, 10)) FROM orders o
                               WHERE o.vehicle_id = v.id AND o.status <> '0'), ''))`
 
+// The bare range on the column comes first so that the column's index finds the due rows (and
+// reads them in date order); the day comparison after it stays the rule for every value.
 function dueBetween(column: string, window: { before: number; after: number }) {
   return (now: Date) => ({
-    sql: `${column} <> '' AND substr(${column}, 1, 10) BETWEEN ? AND ?`,
-    params: [day(now, -window.before), day(now, window.after)],
+    sql: `${column} >= ? AND ${column} < ? AND ${column} <> '' AND substr(${column}, 1, 10) BETWEEN ? AND ?`,
+    params: [day(now, -window.before), day(now, window.after + 1), day(now, -window.before), day(now, window.after)],
   })
 }
 

@@ -69,6 +69,9 @@ export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword:
         from: `vehicles v JOIN companies cp ON cp.id = v.company_id LEFT JOIN customers c ON c.id = v.customer_id ${PEOPLE_JOINS}`,
         select: PLATE_SELECT,
         order: `${r.order ?? 'v.id'}, v.plate, v.id`,
+        // The page is found among the vehicles (and their owners, for the keyword) alone.
+        key: 'v.id',
+        keyFrom: 'vehicles v LEFT JOIN customers c ON c.id = v.customer_id',
       }
     : {
         // Birthdays are the customer's: one row per customer, with the first vehicle on file.

@@ -81,6 +81,25 @@ describe('query plans of the first pages', () => {
     },
   )
 
+  // The first page of each list with a keyword long enough for the trigram tables: the
+  // matches are read first, by row key, and nothing is sorted in a temporary B-tree.
+  const searched = [...LISTS.filter((type) => type !== 'getstocklist' && type !== 'getmemberlist'), 'remind SP16', 'remind SP21', 'remind SP18', 'remind SP19']
+  it.each(searched.flatMap((list) => ['苏A1', '138'].map((keyword) => [list, keyword] as const)))('%s with keyword %s reads matches and indexes only', async (list, keyword) => {
+    const [url, extra] = list.startsWith('remind ')
+      ? ['/app/remind.ashx?type=plate', { RemindType: list.slice(7) }]
+      : [`/app/search.ashx?type=${list}`, {}]
+    const ran = await queriesOf(() => post(shop.app, url, pageParams(branch.user, { KeyWord: keyword, ...extra }), branch.cookie))
+    expect(ran.length).toBeGreaterThan(0)
+    const bad = ran.flatMap((q) => plan(q).filter(costly).map((line) => `${line}   <- ${q.sql.replace(/\s+/g, ' ').slice(0, 120)}`))
+    expect(bad).toEqual([])
+  })
+
+  it.each(['SP16', 'SP18', 'SP19', 'SP21'])('the reminder list %s as it opens reads its due cars in order from an index', async (code) => {
+    const ran = await queriesOf(() => post(shop.app, '/app/remind.ashx?type=plate', pageParams(branch.user, { RemindType: code }), branch.cookie))
+    expect(ran.length).toBeGreaterThan(0)
+    expect(ran.flatMap((q) => plan(q).filter(costly))).toEqual([])
+  })
+
   it.each(['branch', 'group'] as const)('the home counters of a %s user read indexes only', async (user) => {
     const session = who()[user]
     const ran = await queriesOf(() =>

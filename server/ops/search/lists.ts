@@ -252,7 +252,50 @@ const CUSTOMER_JOINS = `JOIN companies co ON co.id = coalesce(v.company_id, c.co
       LEFT JOIN staff cm ON cm.id = c.commissioner_id
       LEFT JOIN dict_values ct ON ct.group_id = co.group_id AND ct.type_name = '客户类型' AND ct.key = c.customer_type`
 
+type CustomerKey = { at: string; cid: number | null; vid: number | null }
+
+/** The list's order (newest first, then customer, then vehicle; a row without a vehicle last). */
+function byCustomerOrder(a: CustomerKey, b: CustomerKey): number {
+  const desc = (x: string | number | null, y: string | number | null) => (x === y ? 0 : x === null ? 1 : y === null ? -1 : x < y ? 1 : -1)
+  return desc(a.at, b.at) || desc(a.cid, b.cid) || desc(a.vid, b.vid)
+}
+
+/**
+ * The rows a keyword found in the trigram tables: customers matched, each with every vehicle
+ * of theirs, and vehicles matched, each with its owner. Read from the matches by row key, a
+ * few rows even in a shop's tenth year, and put in the list's order here, instead of the
+ * whole file being joined and checked against the matches.
+ */
+function customerMatches(db: Db, match: NonNullable<Conditions['keywordMatch']>): CustomerKey[] {
+  const matchedIn = (table: SearchTable) => `(SELECT rowid FROM ${table.name} WHERE ${table.name} MATCH ?)`
+  const others = match.others
+  const keys = db
+    .prepare(
+      `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
+         FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id
+        WHERE c.id IN ${matchedIn(SEARCH_TABLES.customers)} AND (${others.sql})
+       UNION ALL
+       SELECT c.created_at, c.id, v.id
+         FROM vehicles v JOIN customers c ON c.id = v.customer_id
+        WHERE v.id IN ${matchedIn(SEARCH_TABLES.vehicles)} AND (${others.sql})
+       UNION ALL
+       SELECT v.created_at, v.id, v.id
+         FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id
+        WHERE v.customer_id IS NULL AND v.id IN ${matchedIn(SEARCH_TABLES.vehicles)} AND (${others.sql})`,
+    )
+    .all(match.query, ...others.params, match.query, ...others.params, match.query, ...others.params) as CustomerKey[]
+  // A customer found by name whose car is found by plate comes once.
+  const seen = new Set<string>()
+  return keys.filter((k) => !seen.has(`${k.cid} ${k.vid}`) && seen.add(`${k.cid} ${k.vid}`)).sort(byCustomerOrder)
+}
+
 function customerPage(db: Db, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
+  const offset = (req.page - 1) * req.size
+  const match = where.keywordMatch
+  if (match) {
+    const found = customerMatches(db, match)
+    return customerRows(db, found.length, req, found.slice(offset, offset + req.size))
+  }
   const arms = `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
       FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id WHERE ${where.sql}
     UNION ALL
@@ -261,12 +304,17 @@ function customerPage(db: Db, where: Conditions, req: PageRequest, count?: numbe
      WHERE v.customer_id IS NULL AND (${where.sql})`
   const params = [...where.params, ...where.params]
   const n = count ?? (db.prepare(`SELECT count(*) AS n FROM (${arms})`).get(...params) as { n: number }).n
-  const offset = (req.page - 1) * req.size
-  const pagecount = Math.ceil(n / req.size)
-  if (offset >= n) return { recordcount: n, pagecount, dt: [] }
+  if (offset >= n) return customerRows(db, n, req, [])
   const keys = db
     .prepare(`${arms} ORDER BY at DESC, cid DESC, vid DESC LIMIT ? OFFSET ?`)
-    .all(...params, req.size, offset) as Array<{ cid: number | null; vid: number | null }>
+    .all(...params, req.size, offset) as CustomerKey[]
+  return customerRows(db, n, req, keys)
+}
+
+/** The page of the customer list with the rows of `keys`, in their order, of `n` in all. */
+function customerRows(db: Db, n: number, req: PageRequest, keys: readonly CustomerKey[]): PageRecord<Row> {
+  const pagecount = Math.ceil(n / req.size)
+  if (keys.length === 0) return { recordcount: n, pagecount, dt: [] }
   const dt = db
     .prepare(
       `WITH k(pos, cid, vid) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})

@@ -3,6 +3,7 @@ import {
   badges,
   blurText,
   focusText,
+  itemAmountsEditable,
   joinTechnicians,
   loadedLines,
   newFeeLines,
@@ -45,8 +46,12 @@ describe('totals', () => {
     ['each term is rounded to the cent before it is added', lines({ items: [item('0.005'), item('0.005')] }), '0.004', '0', { sumitemprice: '0.02', totalprice: '0.02' }],
     ['text that is no number counts as 0', lines({ fees: [fee('abc'), fee('20')] }), '十', 'x', { sumotherprice: '20.00', totalprice: '20.00', receprice: '20.00', sumpartsmanagerprice: '0.00' }],
     ['card lines count in the sums and in the card sum, and stay in the receivable', lines({
-      items: [item('80', { CardNo: 'K001' }), item('20')], parts: [readPartsLine({ Price: '60', Qty: 1, TotalPrice: '60' }, { card: true, stored: true })],
+      items: [item('80', { CardNo: 'K001' }), item('20')], parts: [readPartsLine({ Price: '60', Qty: 1, TotalPrice: '60', CardNo: 'K001' }, { card: true, stored: true })],
     }), '0', '0', { sumitemprice: '100.00', sumpartsprice: '60.00', sumcardprice: '140.00', totalprice: '160.00', receprice: '160.00' }],
+    // The card sum is what a card pays: the line's card number says so, not the array it came in.
+    ['a line of the card arrays without a card number is not in the card sum', lines({
+      items: [readItemLine({ TotalPrice: '30' }, { card: true, stored: true }), readItemLine({ ID: 'I7', TotalPrice: '45', CardNo: 'K002' }, { stored: true })],
+    }), '0', '0', { sumitemprice: '75.00', sumcardprice: '45.00', totalprice: '75.00' }],
     ['the fee field is written back as money', lines({}), '10.456', '0', { sumpartsmanagerprice: '10.46', totalprice: '10.46' }],
   ])('%s', (_, l, managementFee, discount, expected) => {
     expect(sumTotal(l, managementFee, discount)).toMatchObject(expected)
@@ -147,6 +152,10 @@ describe('lines from the pickers and from a stored order', () => {
     const before = lines({ fees: [fee('9')], items: [item('1')] })
     const got = loadedLines(before, { item: [{ ItemName: 'A' }], carditem: [{ ItemName: 'B', CardNo: 'K2', ID: 'X' }] }, '0')
     expect(got.items.map((l) => [l.ItemName, l.ID, l.card])).toEqual([['A', '', false], ['B', '', true]])
+    // An ordinary line a card pays is still the order's line: it keeps its id and its amounts.
+    const paid = loadedLines(before, { item: [{ ID: 'I5', ItemName: 'C', CardNo: 'K3', TotalPrice: '50' }] }, '0').items[0]
+    expect([paid.ID, paid.card, itemAmountsEditable(paid), badges(paid)]).toEqual(['I5', false, true, ['卡']])
+    expect(JSON.parse(StrItemList([paid]))[0]).toMatchObject({ ID: 'I5', CardNo: 'K3' })
     expect(got.fees).toBe(before.fees)
     expect(got.parts).toBe(before.parts)
   })
@@ -155,6 +164,7 @@ describe('lines from the pickers and from a stored order', () => {
     [{ PreCheckID: 'PC1', card: false }, ['检']],
     [{ PreCheckID: '', card: true }, ['卡']],
     [{ PreCheckID: 'null', card: false }, []],
+    [{ PreCheckID: '', CardNo: 'K1', card: false }, ['卡']],
     [{ PreCheckID: 'PC1', card: true }, ['检', '卡']],
   ])('badges of %j', (line, expected) => {
     expect(badges(line)).toEqual(expected)

@@ -110,9 +110,14 @@ export interface LineOrigin {
   mode?: string
 }
 
-function meta(raw: Raw, origin: LineOrigin): Pick<LineMeta, 'key' | 'card'> {
-  return { key: lineKey(), card: !!origin.card || !IsNullValue(raw?.CardNo) }
+// A line of the order's own arrays stays the order's line, with its id, even when a card
+// pays it; only the card arrays hold the card's lines, locked at the card's price.
+function meta(_raw: Raw, origin: LineOrigin): Pick<LineMeta, 'key' | 'card'> {
+  return { key: lineKey(), card: !!origin.card }
 }
+
+/** Whether a member card pays the line: it names one, wherever the line came from. */
+const paidByCard = (line: { CardNo?: string }) => !IsNullValue(line.CardNo)
 
 export function readItemLine(raw: Raw, origin: LineOrigin = {}): ItemLine {
   const m = meta(raw, origin)
@@ -344,10 +349,10 @@ export const AMOUNT_BOXES: Record<'item' | 'parts' | 'fee', readonly AmountBox[]
 }
 
 /** The badges before a line's title. */
-export function badges(line: { PreCheckID?: string; card: boolean }): string[] {
+export function badges(line: { PreCheckID?: string; CardNo?: string; card: boolean }): string[] {
   const out: string[] = []
   if (!IsNullValue(line.PreCheckID)) out.push('检')
-  if (line.card) out.push('卡')
+  if (line.card || paidByCard(line)) out.push('卡')
   return out
 }
 
@@ -415,12 +420,12 @@ export function sumTotal(lines: Lines, fee: unknown, discount: unknown): Totals 
   for (const line of lines.items) {
     const amount = lineAmount(line.TotalPrice)
     items += amount
-    if (line.card) card += amount
+    if (paidByCard(line)) card += amount
   }
   for (const line of lines.parts) {
     const amount = lineAmount(line.TotalPrice)
     parts += amount
-    if (line.card) card += amount
+    if (paidByCard(line)) card += amount
   }
   for (const line of lines.fees) other += lineAmount(line.Price)
   const managementFee = toAmount(fee)

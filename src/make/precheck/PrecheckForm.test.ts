@@ -159,7 +159,7 @@ describe('precheck sheet', () => {
     await waitFor(() => app.service.to(CONVERT).length === 2)
   })
 
-  it('a new sheet for a repair order: saved with every line, reloaded untied from the order, then converts with an empty order id', async () => {
+  it('a new sheet for a repair order: saved with every line, reloaded as the saved sheet, then converts into that order', async () => {
     await openForm({ oid: '501', chkid: '' })
     expect(app.service.to(LOAD)[0].form).toMatchObject({ CheckID: '', OrderID: '501' })
     expect(shown('.bottom-bar button')).toEqual(['保存'])
@@ -179,6 +179,12 @@ describe('precheck sheet', () => {
     app.service.on(CONVERT, { Success: true, ReturnID: '778' })
     tap('预检转维修单')
     await waitFor(() => app.service.to(CONVERT).length === 1)
-    expect(app.service.to(CONVERT)[0].form.OrderID).toBe('')
+    // Untied, the conversion made a second open order for the same car.
+    expect(app.service.to(CONVERT)[0].form.OrderID).toBe('501')
+    // A second save keeps the tie too.
+    tap('保存')
+    await waitFor(() => app.service.to(LOAD).length === 3)
+    await answerDialog()
+    expect(app.service.to(SAVE)[1].params.slice(0, 2)).toEqual([['ID', '8'], ['CheckNo', stored.model.CheckNo]])
   })
 })

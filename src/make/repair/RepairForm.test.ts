@@ -312,13 +312,18 @@ describe('repair form', () => {
     expect(document.querySelector('.toast-cover')).toBeNull()
   })
 
-  it('opened from the home scan it loads no order and looks the plate up', async () => {
+  it('opened from the home scan it looks the plate up and takes only the new order\'s defaults from the service', async () => {
     loggedIn()
     app.service.on(PLATE_INFO, null)
+    app.service.on(DETAIL_OP, { model: { ...newModel, InDate: '2027-01-02 09:30', ServiceUserName: '李顾问', ServiceUserID: '21', Vin: '', CustomerName: '' } })
     await openForm({ plate: '苏A12345', vin: 'LSV1', vechile: '朗逸', customername: '王', enginecode: 'E9' })
-    expect(app.service.to(DETAIL_OP)).toHaveLength(0)
+    await waitFor(() => app.service.to(DETAIL_OP).length === 1)
+    await settle()
+    expect(app.service.to(DETAIL_OP)[0].form.orderid).toBe('')
     expect(app.service.to(PLATE_INFO)[0].form.plate).toBe('苏A12345')
-    expect([input('plate').value, input('vin').value, input('engineno').value]).toEqual(['苏A12345', 'LSV1', 'E9'])
+    expect([input('plate').value, input('vin').value, input('engineno').value, input('customername').value]).toEqual(['苏A12345', 'LSV1', 'E9', '王'])
+    // Opened from the grid these are filled; from a scan they were left empty.
+    expect([input('indate').value, input('serviceusername').value]).toEqual(['2027-01-02 09:30', '李顾问'])
   })
 
   it('a draft of a new order is restored with its lines after the app was killed', async () => {

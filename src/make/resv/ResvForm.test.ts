@@ -123,7 +123,9 @@ describe('reservation form', () => {
     expect(el(DETAIL).querySelector('.screen-header__title')?.textContent).toBe('预约单详情')
     expect(['status', 'indate', 'orderno'].map((n) => input(n, DETAIL).value)).toEqual(['已进厂', '2026-12-24 10:02', 'HT01-WX20261224001'])
     expect(input('plate', DETAIL).disabled).toBe(true)
-    expect(barButtons(DETAIL)).toEqual(['返回'])
+    // No bar at all: the title bar's back arrow goes back.
+    expect(el(DETAIL).querySelector('.bottom-bar')).toBeNull()
+    expect(el(DETAIL).querySelector('.screen-header__back')).not.toBeNull()
     el(DETAIL).querySelector<HTMLInputElement>('[name="repairtypename"]')!.click()
     await settle()
     expect(stack.find('/layer/dict')).toBeUndefined()

@@ -108,7 +108,7 @@ describe('sale form', () => {
     expect(el(DETAIL).querySelector('.screen-header__title')?.textContent).toBe('销售单详情')
     expect(input('customername', DETAIL).disabled).toBe(true)
     expect(el(DETAIL).querySelector('.repair-line__edit, .repair-line__delete')).toBeNull()
-    expect(shown('.bottom-bar button', DETAIL)).toEqual(['返回'])
+    expect(el(DETAIL).querySelector('.bottom-bar')).toBeNull()
     expect(shown('.form-totals__row', DETAIL)).toEqual(['合计金额：￥142.00', '折扣金额：￥2.00', '应收金额：￥140.00'])
     expect(shown('.repair-line__info', DETAIL)).toEqual(['品牌:博世规格:S1', '花纹:速级:'])
   })

@@ -45,7 +45,7 @@ describe('wash form', () => {
     setDraftBackend(memoryBackend())
     registerProbes('/layer/washuser', '/layer/serviceuser', '/layer/membercard', '/settle/wash', '/make/resv', '/search/resv')
     loggedIn()
-    app.service.on(LOAD, (r: RecordedRequest) => (r.form.orderid === '' ? { model: { ID: '', OrderNo: '', SumDisprice: '0' }, item: items } : stored))
+    app.service.on(LOAD, (r: RecordedRequest) => (r.form.orderid === '' ? { model: { ID: '', OrderNo: '', SumDisprice: '0', Plate: '', CustomerName: '', InDate: '2027-01-02 09:30', ServiceUserName: '李顾问', ServiceUserID: '21' }, item: items } : stored))
     app.service.on(SYSPARAM, 80)
     app.service.on(PLATE_REMIND, { ismember: true, losscount: 2 })
     app.service.on(PLATE_INFO, { ID: '9', CustomerName: '李四', Phone: '139', plateinfo: { VechileName: '大众 朗逸', VechileID: '7', BrandID: '2', BrandCode: 'DZ', FamliyID: '5' } })
@@ -97,7 +97,7 @@ describe('wash form', () => {
     expect(stack.find('/settle/wash')?.params).toEqual({ oid: '44' })
   })
 
-  it('unmarking the card empties the card number; marking it again counts the price without the number', async () => {
+  it('unmarking the card empties the card number; marking it again brings the number back with the price', async () => {
     await openForm({ oid: '44' })
     await waitFor(() => app.service.to(MEMBER).length === 1)
     await settle()
@@ -108,7 +108,11 @@ describe('wash form', () => {
     expect([input('cardno').value, receivable()]).toEqual(['', '￥55.00'])
     el().querySelector<HTMLButtonElement>('.wash-card')!.click()
     await settle()
-    expect([input('cardno').value, receivable()]).toEqual(['', '￥80.00'])
+    expect([input('cardno').value, receivable()]).toEqual(['K1', '￥80.00'])
+    app.service.on(SAVE, { Success: true, ReturnID: '44' })
+    tap('保存')
+    await answerDialog()
+    expect(Object.fromEntries(app.service.to(SAVE)[0].params)).toMatchObject({ CardNo: 'K1', SumCardPrice: '25.00' })
   })
 
   it('a card chosen in the member-card picker is looked up and becomes the card row', async () => {
@@ -144,6 +148,8 @@ describe('wash form', () => {
     expect(app.service.to(LOAD)[0].form.orderid).toBe('')
     expect(input('plate').value).toBe('苏B77777')
     expect(shown('.wash-tile__name')).toEqual(['精洗', '打蜡'])
+    // The new order's defaults, as when the form is opened from the grid.
+    expect([input('indate').value, input('serviceusername').value]).toEqual(['2027-01-02 09:30', '李顾问'])
   })
 
   it('the pickers fill the wash worker and the adviser and are closed', async () => {

@@ -3,7 +3,7 @@ import { demoState } from '../../test/app'
 import { addwashParams, emptyWash, fillFromModel, readMember, readTiles, StrItemList, sumTotal, type CardRow, type WashTile } from './washOrder'
 
 const tile = (over: Partial<WashTile>): WashTile => ({ ID: '1', ItemNo: 'XC1', ItemName: '普洗', WTMoney: '0.00', WTTime: '0.00', checked: true, ...over })
-const card = (over: Partial<CardRow> = {}): CardRow => ({ CardName: '洗车卡', SurplusQty: '9', Price: '25.00', checked: true, ...over })
+const card = (over: Partial<CardRow> = {}): CardRow => ({ CardNo: 'K1', CardName: '洗车卡', SurplusQty: '9', Price: '25.00', checked: true, ...over })
 
 describe('wash order totals', () => {
   it.each([

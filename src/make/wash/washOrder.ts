@@ -57,6 +57,8 @@ export interface WashTile {
 
 /** The member's wash card, the one row of "会员卡套餐". */
 export interface CardRow {
+  /** The card's number: marking the row again puts it back into the card-number field. */
+  CardNo: string
   CardName: string
   SurplusQty: string
   /** The price of one wash. */
@@ -96,7 +98,7 @@ export function readMember(reply: unknown): { cardno: string | null; row: CardRo
   if (!isRecord(reply)) return { cardno: null, row: null }
   const row: CardRow | null =
     text(reply.CardType) === WASH_CARD_TYPE
-      ? { CardName: text(reply.CardName), SurplusQty: text(reply.SurplusQty), Price: ConvertToFixed(reply.Price), checked: true }
+      ? { CardNo: text(reply.CardNo), CardName: text(reply.CardName), SurplusQty: text(reply.SurplusQty), Price: ConvertToFixed(reply.Price), checked: true }
       : null
   return { cardno: text(reply.CardNo), row }
 }
