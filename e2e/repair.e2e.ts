@@ -177,7 +177,7 @@ describe('repair work order on a phone', () => {
     expect(await detail.locator('.screen-header__title').textContent()).toBe('维修单详情')
     expect(await detail.locator('input[name=plate]').isDisabled()).toBe(true)
     expect(await detail.locator('.repair-line__edit, .repair-line__delete').count()).toBe(0)
-    expect((await detail.locator('.bottom-bar button').allTextContents()).map((t) => t.trim())).toEqual(['返回'])
+    expect((await detail.locator('.bottom-bar button').allTextContents()).map((t) => t.trim())).toEqual(['返回', '发送结算单'])
     await shot(page, 'repair-detail')
   })
 })

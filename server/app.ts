@@ -2,11 +2,12 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fp from 'fastify-plugin'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { imageHost, UPLOAD_LIMIT_BYTES } from './config.ts'
 import { openDb } from './db/open.ts'
-import { HANDLERS } from './handlers/index.ts'
+import { HANDLERS } from './handlers.ts'
 import { registerPackageDownloads } from './ops/upgrade/check.ts'
 import { loadSeedModules, runSeedModules } from './seed/index.ts'
 import { FormFields } from './service/forms.ts'
@@ -45,10 +46,10 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 
 /**
  * The shop service as a Fastify plugin: database, demo data, the app/<handler>.ashx
- * operations, the image host and the built client. Registered at the root (skip-override)
- * so its not-found and error handlers serve the whole server.
+ * operations, the image host and the built client. Not encapsulated (fastify-plugin), so its
+ * not-found and error handlers serve the whole server.
  */
-export async function shopService(app: FastifyInstance, opts: AppOptions): Promise<void> {
+async function shopServicePlugin(app: FastifyInstance, opts: AppOptions): Promise<void> {
   const now = opts.now ?? (() => new Date())
   // Form bodies become FormFields (ordered, repeated names kept); formbody's types expect a
   // plain record, hence the cast.
@@ -90,7 +91,7 @@ export async function shopService(app: FastifyInstance, opts: AppOptions): Promi
   registerDocumentPhotos(app, { db, dataDir: opts.dataDir, now })
   await registerStatic(app, { clientDir, imgDir: imgDirOf(opts.dataDir) })
 }
-Object.assign(shopService, { [Symbol.for('skip-override')]: true })
+export const shopService = fp(shopServicePlugin, { fastify: '5.x', name: 'shop-service' })
 
 /** A Fastify instance with the shop service registered; it does not listen (see main.ts). */
 export function buildApp(opts: AppOptions): FastifyInstance {

@@ -1,6 +1,6 @@
-import type { Statement } from 'better-sqlite3'
 import { DOC_PREFIX, nextDocNo } from './numbers.ts'
 import type { Db } from './open.ts'
+import type { Statement } from 'better-sqlite3'
 
 // What every repository writes with: cached statements, a row inserted or changed by its
 // column names, a document's lines replaced by the posted ones, and a document's header

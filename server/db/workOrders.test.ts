@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshShop, type TestShop } from '../test/helpers.ts'
 import { nextDocNo } from './numbers.ts'
 import { readSale, saveSale } from './sales.ts'
 import { readOrder, saveOrder, type OrderDoc } from './workOrders.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 // The work-order and sales repositories on a seeded shop: totals from the lines, a stored
 // order replaced line by line, document numbers unique in the group.

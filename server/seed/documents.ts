@@ -1,12 +1,12 @@
 import { ORDER_STATUS, ORDER_TYPE, PRECHECK_LINE_STATUS, type SETTLE_KIND } from '../db/codes.ts'
 import { partLineColumns } from '../db/parts.ts'
-import type { Branch, Car, Choice, Item, Part, Person } from './branch.ts'
-import type { SeedContext } from './context.ts'
 import { savePrecheck } from '../db/prechecks.ts'
 import { saveReservation } from '../db/reservations.ts'
 import { saveSale } from '../db/sales.ts'
 import { storeSettlement } from '../db/settlements.ts'
 import { saveOrder } from '../db/workOrders.ts'
+import type { Branch, Car, Choice, Item, Part, Person } from './branch.ts'
+import type { SeedContext } from './context.ts'
 
 // Writing the demo documents: the columns a document copies from its car, the lines of
 // orders, prechecks and sales, and the settlement that pays an order or a sale. The modules

@@ -1,9 +1,9 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { HANDLERS } from '../handlers/index.ts'
-import { composeHandler, loadOpTables } from './handler.ts'
+import { readdirSync } from 'node:fs'
+import { sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { HANDLER_TABLE, HANDLERS } from '../handlers.ts'
+import { composeHandler } from './handler.ts'
 import { NO_TYPE } from './operation.ts'
 
 describe('composing a handler from feature files', () => {
@@ -26,26 +26,16 @@ describe('composing a handler from feature files', () => {
   })
 })
 
-describe('loading feature files', () => {
-  let dir: string
-  afterEach(() => rmSync(dir, { recursive: true, force: true }))
-
-  it('loads every operations file of the folder and leaves tests out', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'ops-'))
-    mkdirSync(join(dir, 'comm'))
-    writeFileSync(join(dir, 'comm', 'b.ts'), 'export default { getparts: () => [] }\n')
-    writeFileSync(join(dir, 'comm', 'a.ts'), 'export default { getitem: () => [] }\n')
-    writeFileSync(join(dir, 'comm', 'a.test.ts'), 'throw new Error("a test file was loaded")\n')
-    const tables = await loadOpTables('comm', dir)
-    expect(tables.map((t) => Object.keys(t.table))).toEqual([['getitem'], ['getparts']])
-    expect(await loadOpTables('nothing-here', dir)).toEqual([])
-  })
-
-  it('refuses a file without a default table', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'ops-'))
-    mkdirSync(join(dir, 'comm'))
-    writeFileSync(join(dir, 'comm', 'bad.ts'), 'export const ops = {}\n')
-    await expect(loadOpTables('comm', dir)).rejects.toThrow(/must default-export/)
+describe('the handler table', () => {
+  it('serves every operation file of server/ops, each from the handler its folder is named after', () => {
+    const root = fileURLToPath(new URL('../ops/', import.meta.url))
+    const files = readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f))
+      .map((f) => f.split(sep).join('/'))
+      .sort()
+    const served = Object.entries(HANDLER_TABLE).flatMap(([name, h]) => Object.keys(h.ops).map((file) => ({ name, file })))
+    expect(served.map((s) => s.file).sort()).toEqual(files)
+    expect(served.filter((s) => !s.file.startsWith(`${s.name}/`))).toEqual([])
   })
 })
 

@@ -1,6 +1,3 @@
-import { readdirSync } from 'node:fs'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { dirname, join } from 'node:path'
 import { NO_TYPE, type OpContext, type OpTable, type Operation, type PublicContext, type TypeSource } from './operation.ts'
 
 /** How a handler is addressed: where its operations read `type` from, and who may call it. */
@@ -46,10 +43,10 @@ function normalise(handler: string, name: string, op: Operation, handlerPublic: 
 }
 
 /**
- * Builds a handler from the operation tables of its feature files. Each file in
- * server/ops/<handler>/ default-exports a table (see defineOps); a feature adds its own file,
- * so features written side by side never edit the same one. Two files naming the same
- * operation is a mistake that stops the service at start.
+ * Builds a handler from the operation tables of its feature files, as server/handlers.ts
+ * lists them. Each file in server/ops/<handler>/ default-exports a table (see defineOps); a
+ * feature adds its own file, so features written side by side never edit the same one. Two
+ * files naming the same operation is a mistake that stops the service at start.
  */
 export function composeHandler(name: string, spec: HandlerSpec, tables: Array<{ source: string; table: OpTable }>): Handler {
   const ops = new Map<string, ResolvedOp>()
@@ -80,32 +77,4 @@ export function composeHandler(name: string, spec: HandlerSpec, tables: Array<{ 
     },
     names: () => [...ops.keys()],
   }
-}
-
-const OPS_ROOT = join(dirname(fileURLToPath(import.meta.url)), '../ops/')
-
-/** Loads the feature files of a handler from server/ops/<name>/ (a missing folder means none yet). */
-export async function loadOpTables(name: string, root = OPS_ROOT): Promise<Array<{ source: string; table: OpTable }>> {
-  const dir = join(root, name)
-  let files: string[]
-  try {
-    files = readdirSync(dir)
-  } catch {
-    return []
-  }
-  const sources = files.filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|spec|d)\.(ts|js)$/.test(f)).sort()
-  const tables = []
-  for (const file of sources) {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: OpTable }
-    if (!mod.default || typeof mod.default !== 'object') {
-      throw new Error(`server/ops/${name}/${file} must default-export an operations table`)
-    }
-    tables.push({ source: `server/ops/${name}/${file}`, table: mod.default })
-  }
-  return tables
-}
-
-/** A handler whose operations are the feature files in server/ops/<name>/. */
-export async function defineHandler(name: string, spec: HandlerSpec): Promise<Handler> {
-  return composeHandler(name, spec, await loadOpTables(name))
 }

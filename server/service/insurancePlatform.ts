@@ -1,6 +1,6 @@
 import { insurancePlatformDelayMs } from '../config.ts'
-import { INSURANCE_STATUS } from '../db/codes.ts'
 import { momentText } from '../db/dates.ts'
+import { issueAcceptedBy, quoteLines, storeQuote, submittedBy } from '../db/insuranceOrders.ts'
 import type { Db } from '../db/open.ts'
 
 // A stand-in for the insurance platform. No platform is contacted: an order submitted some
@@ -60,31 +60,20 @@ const factor = (table: Array<[RegExp, number]>, plateType: string, fallback: num
 export function advanceInsurance(db: Db, now: Date, delayMs = insurancePlatformDelayMs()): void {
   const due = momentText(new Date(now.getTime() - delayMs))
   const at = momentText(now)
-  const submitted = db
-    .prepare(`SELECT id, plate_type FROM insurance_orders WHERE status = ? AND updated_at <= ?`)
-    .all(INSURANCE_STATUS.submitted, due) as Array<{ id: number; plate_type: string }>
-  const issue = db.prepare(`UPDATE insurance_orders SET status = ?, updated_at = ? WHERE status = ? AND updated_at <= ?`)
+  const submitted = submittedBy(db, due)
   if (submitted.length === 0) {
-    issue.run(INSURANCE_STATUS.issued, at, INSURANCE_STATUS.accepted, due)
+    issueAcceptedBy(db, due, at)
     return
   }
   db.transaction(() => {
-    const lines = db.prepare(
-      `SELECT l.id, l.type_name, l.limit_text, t.price_cents FROM insurance_order_lines l JOIN insurance_types t ON t.id = l.insurance_type_id WHERE l.order_id = ?`,
-    )
-    const setLine = db.prepare(`UPDATE insurance_order_lines SET price_cents = ? WHERE id = ?`)
-    const quote = db.prepare(`UPDATE insurance_orders SET status = ?, premium_cents = ?, tax_cents = ?, updated_at = ? WHERE id = ? AND status = ?`)
     for (const order of submitted) {
       const vehicle = factor(VEHICLE_FACTOR, order.plate_type, 1)
-      let premium = 0
-      for (const l of lines.all(order.id) as Array<{ id: number; type_name: string; limit_text: string; price_cents: number }>) {
+      const priced = quoteLines(db, order.id).map((l) => {
         const limit = Number(l.limit_text) || 50
-        const cents = Math.round(basePremium(l.price_cents, l.type_name) * vehicle * (l.type_name === LIABILITY ? liabilityFactor(limit) : 1))
-        setLine.run(cents, l.id)
-        premium += cents
-      }
-      quote.run(INSURANCE_STATUS.quoted, premium, factor(VEHICLE_TAX, order.plate_type, SMALL_CAR_TAX), at, order.id, INSURANCE_STATUS.submitted)
+        return { id: l.id, cents: Math.round(basePremium(l.price_cents, l.type_name) * vehicle * (l.type_name === LIABILITY ? liabilityFactor(limit) : 1)) }
+      })
+      storeQuote(db, order.id, priced, factor(VEHICLE_TAX, order.plate_type, SMALL_CAR_TAX), at)
     }
-    issue.run(INSURANCE_STATUS.issued, at, INSURANCE_STATUS.accepted, due)
+    issueAcceptedBy(db, due, at)
   })()
 }

@@ -1,10 +1,10 @@
 import type { Db } from '../db/open.ts'
 import { partLineColumns, type PartDescription } from '../db/parts.ts'
+import type { OrderFeeLine, OrderItemLine, OrderPartLine } from '../db/workOrders.ts'
 import { readHours, readMoney, readQty } from './amounts.ts'
 import { dictEntry, readId, readText, staffList, warehouseOf } from './orderForms.ts'
 import { assertItemTotal, assertPartTotal, hourPriceCents } from './lineTotals.ts'
 import { refusal } from './outcome.ts'
-import type { OrderFeeLine, OrderItemLine, OrderPartLine } from '../db/workOrders.ts'
 
 // The lines an order form posts (StrItemList, StrPartsList, StrOtherFeeList and the sale's
 // StrPartsDetail), read into repository lines of the branch the order belongs to. Catalogue

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HANDLERS } from '../handlers/index.ts'
+import { HANDLERS } from '../handlers.ts'
 import { freshShop, identity, login, post, type TestShop, type UserData } from '../test/helpers.ts'
 import { composeHandler } from './handler.ts'
 import { defineOps, plainText, publicOp, staffOp, typeIn } from './operation.ts'

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/open.ts'
 import { addDays, momentText } from '../db/dates.ts'
+import { dropSessionsExpiredBy, storeSession } from '../db/sessions.ts'
 import { SESSION_DAYS } from '../config.ts'
 
 /** The logged-in staff member, as every operation sees it. */
@@ -13,19 +14,15 @@ export interface SessionUser {
   useVerType: string
 }
 
-function tokenHash(token: string): string {
+/** What is stored of a session token: its hash, so a copy of the database opens no session. */
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
 /** Starts a session for a staff member and returns the token for the cookie. */
 export function createSession(db: Db, staffId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare(`INSERT INTO sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)`).run(
-    tokenHash(token),
-    staffId,
-    momentText(now),
-    momentText(addDays(now, SESSION_DAYS)),
-  )
+  storeSession(db, { token_hash: tokenHash(token), staff_id: staffId, created_at: momentText(now), expires_at: momentText(addDays(now, SESSION_DAYS)) })
   return token
 }
 
@@ -45,5 +42,5 @@ export function sessionUser(db: Db, token: string | undefined, now: Date): Sessi
 
 /** Forgets sessions that ran out; called at start so the table does not grow for ever. */
 export function dropExpiredSessions(db: Db, now: Date): void {
-  db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(momentText(now))
+  dropSessionsExpiredBy(db, momentText(now))
 }

@@ -4,6 +4,7 @@ import { hashPasswordAsync, hashedAtOtherCost, verifyPassword } from '../../serv
 import { createSession } from '../../service/session.ts'
 import { LoginThrottle, waitMessage } from '../../service/loginThrottle.ts'
 import type { Db } from '../../db/open.ts'
+import { replacePasswordHash } from '../../db/staff.ts'
 
 interface LoginRow {
   id: number
@@ -69,7 +70,7 @@ export default defineOps({
     // A hash from before the cost was raised is replaced now that the password is known; only
     // if it is still the stored one, so a password changed meanwhile is not overwritten.
     if (row.passwordHash && hashedAtOtherCost(row.passwordHash)) {
-      db.prepare(`UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(await hashPasswordAsync(password), row.id, row.passwordHash)
+      replacePasswordHash(db, row.id, row.passwordHash, await hashPasswordAsync(password))
     }
 
     const token = createSession(db, row.id, now)

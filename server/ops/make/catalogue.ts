@@ -1,3 +1,4 @@
+import { addPart, addRepairItem, codeTaken, nextCode } from '../../db/catalogue.ts'
 import { momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
 import { readHours, readMoney } from '../../service/amounts.ts'
@@ -27,25 +28,6 @@ const stored = (id: number, no: string): Outcome => ({ Success: true, ErrorMsg: 
 
 /** The screens send ID and ItemID/PartsID empty; these operations only ever add. */
 const isEmptyId = (value: string) => ['', '0', 'null', 'undefined'].includes(value.trim())
-
-/**
- * The next free number of the group's catalogue ("XM0029" after "XM0028"): one more than the
- * highest number of this form, so numbers typed by hand in other forms never collide.
- */
-function nextCode(db: Db, table: 'repair_items' | 'parts', column: 'item_no' | 'parts_no', groupId: number, prefix: string): string {
-  const { top } = db
-    .prepare(
-      `SELECT max(CAST(substr(${column}, ${prefix.length + 1}) AS INTEGER)) AS top FROM ${table}
-        WHERE group_id = ? AND ${column} GLOB ? AND substr(${column}, ${prefix.length + 1}) NOT GLOB '*[^0-9]*'`,
-    )
-    .get(groupId, `${prefix}[0-9]*`) as { top: number | null }
-  return `${prefix}${String((top ?? 0) + 1).padStart(4, '0')}`
-}
-
-/** Codes are compared without case: "xm0001" and "XM0001" would be told apart by nobody. */
-function codeTaken(db: Db, table: 'repair_items' | 'parts', column: 'item_no' | 'parts_no', groupId: number, code: string): boolean {
-  return db.prepare(`SELECT 1 FROM ${table} WHERE group_id = ? AND lower(${column}) = lower(?)`).get(groupId, code) !== undefined
-}
 
 interface DictValue {
   key: string
@@ -79,13 +61,16 @@ export default defineOps({
       if (no === '') no = nextCode(db, 'repair_items', 'item_no', scope.groupId, ITEM_PREFIX)
       else if (codeTaken(db, 'repair_items', 'item_no', scope.groupId, no)) return refuse(`项目编号"${no}"已存在`)
       // A branch's new item is its own; one defined for the whole group is offered everywhere.
-      const id = db
-        .prepare(
-          `INSERT INTO repair_items (group_id, company_id, item_no, name, wt_time, wt_money_cents, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(scope.groupId, scope.companyId, no, name, hours, cents, momentText(now)).lastInsertRowid
-      return stored(Number(id), no)
+      const id = addRepairItem(db, {
+        group_id: scope.groupId,
+        company_id: scope.companyId,
+        item_no: no,
+        name,
+        wt_time: hours,
+        wt_money_cents: cents,
+        created_at: momentText(now),
+      })
+      return stored(id, no)
     })()
   }, NOT_STORED),
 
@@ -149,20 +134,27 @@ export default defineOps({
     return db.transaction((): Outcome => {
       if (no === '') no = nextCode(db, 'parts', 'parts_no', groupId, PARTS_PREFIX)
       else if (codeTaken(db, 'parts', 'parts_no', groupId, no)) return refuse(`配件编号"${no}"已存在`)
-      const at = momentText(now)
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO parts (group_id, parts_no, name, spec, unit_id, unit_name, brand_id, brand_name, figure_id, figure_name,
-                                speed_level_id, speed_level_name, sale_price_cents, cost_price_cents, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(groupId, no, name, spec, unit.key, unit.value, brand.key, brand.value, figure.key, figure.value, speed.key, speed.value, sale, cost, at)
-          .lastInsertRowid,
+      const id = addPart(
+        db,
+        {
+          group_id: groupId,
+          parts_no: no,
+          name,
+          spec,
+          unit_id: unit.key,
+          unit_name: unit.value,
+          brand_id: brand.key,
+          brand_name: brand.value,
+          figure_id: figure.key,
+          figure_name: figure.value,
+          speed_level_id: speed.key,
+          speed_level_name: speed.value,
+          sale_price_cents: sale,
+          cost_price_cents: cost,
+          created_at: momentText(now),
+        },
+        warehouseId,
       )
-      if (warehouseId !== null) {
-        db.prepare(`INSERT INTO stock (warehouse_id, parts_id, qty, cost_price_cents) VALUES (?, ?, 0, ?)`).run(warehouseId, id, cost)
-      }
       return stored(id, no)
     })()
   }, NOT_STORED),

@@ -1,15 +1,14 @@
 import { INSURANCE_STATUS } from '../../db/codes.ts'
 import { momentText } from '../../db/dates.ts'
+import { acceptInsuranceOrder, saveInsuranceOrder, type InsurancePhoto } from '../../db/insuranceOrders.ts'
 import type { Db } from '../../db/open.ts'
+import { vehicleOf } from '../../db/vehicles.ts'
 import { readMoney, readNumber } from '../../service/amounts.ts'
 import type { Scope } from '../../service/identity.ts'
 import { advanceInsurance, LIABILITY } from '../../service/insurancePlatform.ts'
-import { branchForNew, docInScope, readDate, readId, readLines, readText } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
+import { branchForNew, customerOf, docInScope, readDate, readId, readLines, readText } from '../../service/orderForms.ts'
 import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
-import { saveInsuranceOrder, type InsurancePhoto } from '../../db/insuranceOrders.ts'
-import { vehicleOf } from '../../db/vehicles.ts'
-import { customerOf } from '../../service/orderForms.ts'
 import { savedOnce } from '../../service/savedOnce.ts'
 
 // Insurance orders: submitted (and changed and submitted again) to the insurance platform,
@@ -120,7 +119,7 @@ function updateinsuranceorder({ db, fields, scope, now }: OpContext) {
     if (!order) throw refusal('保单不存在')
     if (order.status === INSURANCE_STATUS.accepted || order.status === INSURANCE_STATUS.issued) throw refusal('该保单已同意购买，请勿重复操作')
     if (order.status !== INSURANCE_STATUS.quoted) throw refusal('保单尚未报价，不能同意购买')
-    db.prepare(`UPDATE insurance_orders SET status = ?, updated_at = ? WHERE id = ?`).run(INSURANCE_STATUS.accepted, momentText(now), order.id)
+    acceptInsuranceOrder(db, order.id, momentText(now))
     return succeeded(order.id)
   })()
 }

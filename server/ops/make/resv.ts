@@ -1,14 +1,13 @@
 import { ORDER_STATUS, ORDER_TYPE, RESV_STATUS } from '../../db/codes.ts'
 import { momentText } from '../../db/dates.ts'
 import type { Db } from '../../db/open.ts'
-import type { Scope } from '../../service/identity.ts'
-import { branchForNew, dictEntry, docInScope, readDate, readText } from '../../service/orderForms.ts'
-import { defineOps, type OpContext } from '../../service/operation.ts'
-import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { saveReservation, updateReservation } from '../../db/reservations.ts'
 import { vehicleOf } from '../../db/vehicles.ts'
 import { saveOrder } from '../../db/workOrders.ts'
-import { customerOf, vehicleModel } from '../../service/orderForms.ts'
+import type { Scope } from '../../service/identity.ts'
+import { defineOps, type OpContext } from '../../service/operation.ts'
+import { branchForNew, customerOf, dictEntry, docInScope, readDate, readText, vehicleModel } from '../../service/orderForms.ts'
+import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { savedOnce } from '../../service/savedOnce.ts'
 
 // Reservations: booking a visit, and turning a booking into the repair or wash order of the

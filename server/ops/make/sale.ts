@@ -1,12 +1,11 @@
 import { SALE_STATUS } from '../../db/codes.ts'
 import { dayText, momentText } from '../../db/dates.ts'
-import { readMoney } from '../../service/amounts.ts'
-import { readPartLines, storedLineIds } from '../../service/orderLines.ts'
-import { branchForNew, docInScope, readDate, readLines, readText, staffOf } from '../../service/orderForms.ts'
-import { defineOps, type OpContext } from '../../service/operation.ts'
-import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { saveSale, type SaleDoc } from '../../db/sales.ts'
-import { customerOf } from '../../service/orderForms.ts'
+import { readMoney } from '../../service/amounts.ts'
+import { defineOps, type OpContext } from '../../service/operation.ts'
+import { branchForNew, customerOf, docInScope, readDate, readLines, readText, staffOf } from '../../service/orderForms.ts'
+import { readPartLines, storedLineIds } from '../../service/orderLines.ts'
+import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { savedOnce } from '../../service/savedOnce.ts'
 
 // Saving a counter sale: the buyer as typed, the sales person, the parts with the warehouse

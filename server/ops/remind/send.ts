@@ -1,4 +1,5 @@
 import { dayText, momentText } from '../../db/dates.ts'
+import { recordReminderSent } from '../../db/reminders.ts'
 import { defineOps } from '../../service/operation.ts'
 
 /**
@@ -51,12 +52,15 @@ export default defineOps({
       .get(customer.customerId, rtype, plate, today)
     if (sentToday) return refuse('今天已给该客户发送过此提醒,请明天再发!')
 
-    const id = db
-      .prepare(
-        `INSERT INTO reminders_sent (company_id, customer_id, vehicle_id, plate, rtype, sent_at, sent_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(customer.companyId, customer.customerId, vehicleId, plate, rtype, momentText(now), user.id).lastInsertRowid
+    const id = recordReminderSent(db, {
+      company_id: customer.companyId,
+      customer_id: customer.customerId,
+      vehicle_id: vehicleId,
+      plate,
+      rtype,
+      sent_at: momentText(now),
+      sent_by: user.id,
+    })
     return { Success: true, ErrorMsg: '', ReturnID: String(id) }
   },
 })

@@ -1,11 +1,11 @@
 import { ORDER_STATUS_TEXT, ORDER_TYPE, SALE_STATUS_TEXT } from '../../db/codes.ts'
 import { dayText, momentText } from '../../db/dates.ts'
-import type { Db } from '../../db/open.ts'
 import { centsText } from '../../db/money.ts'
-import { isEmptyValue } from '../../service/orderForms.ts'
-import { defineOps, type OpContext } from '../../service/operation.ts'
+import type { Db } from '../../db/open.ts'
 import { readSale } from '../../db/sales.ts'
 import { readOrder } from '../../db/workOrders.ts'
+import { defineOps, type OpContext } from '../../service/operation.ts'
+import { isEmptyValue } from '../../service/orderForms.ts'
 import { text } from '../../../src/core/reply.ts'
 
 // The stored documents the order forms load: a repair order, a wash order with the shop's

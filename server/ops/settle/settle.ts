@@ -1,15 +1,16 @@
 import { CARD_TYPE, ORDER_STATUS, ORDER_TYPE, SALE_STATUS } from '../../db/codes.ts'
 import { dayText, momentText } from '../../db/dates.ts'
-import type { Db } from '../../db/open.ts'
+import { cardKindName, chargeCardBalance, memberCard, storedCardOf, useCardItem, useCardPart, useWash } from '../../db/memberCards.ts'
 import { centsText } from '../../db/money.ts'
-import { readMoney } from '../../service/amounts.ts'
-import type { Scope } from '../../service/identity.ts'
-import { dictEntry, readDate, readId, readText, staffOf } from '../../service/orderForms.ts'
-import { defineOps, type OpContext } from '../../service/operation.ts'
-import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
+import type { Db } from '../../db/open.ts'
 import { settlementOf, storeSettlement, type SettleKind } from '../../db/settlements.ts'
 import { takeFromStock } from '../../db/stock.ts'
+import { readMoney } from '../../service/amounts.ts'
+import type { Scope } from '../../service/identity.ts'
+import { defineOps, type OpContext } from '../../service/operation.ts'
+import { dictEntry, readDate, readId, readText, staffOf } from '../../service/orderForms.ts'
 import { assertSettleable } from '../../service/orderRules.ts'
+import { refusal, succeeded, writeOp } from '../../service/outcome.ts'
 import { savedOnce } from '../../service/savedOnce.ts'
 
 // Settling repair, wash and sale documents: the proposal the settlement screen opens with,
@@ -79,14 +80,6 @@ function methods(db: Db, companyId: number, type: string) {
   return { first: all.find((m) => m.value !== CARD_METHOD) ?? { key: '', value: '' }, card: all.find((m) => m.value === CARD_METHOD) }
 }
 
-function cardName(db: Db, companyId: number, cardNo: string): string {
-  if (cardNo === '') return ''
-  const row = db
-    .prepare(`SELECT k.name FROM member_cards m JOIN card_kinds k ON k.id = m.kind_id WHERE m.company_id = ? AND m.card_no = ?`)
-    .get(companyId, cardNo) as { name: string } | undefined
-  return row?.name ?? ''
-}
-
 /**
  * What the screen opens with: the whole amount due by the first method, or, when member-card
  * lines are on the order, their worth by card and the rest by the first method.
@@ -102,25 +95,6 @@ function proposal(db: Db, doc: Doc, now: Date) {
   return { settleDate, one, two }
 }
 
-interface CardRow {
-  id: number
-  card_no: string
-  card_type: string
-  balance_cents: number
-  surplus_qty: number
-  end_date: string
-  active: number
-}
-
-function memberCard(db: Db, companyId: number, cardNo: string): CardRow | undefined {
-  return db
-    .prepare(
-      `SELECT m.id, m.card_no, k.card_type, m.balance_cents, m.surplus_qty, m.end_date, m.active FROM member_cards m
-         JOIN card_kinds k ON k.id = m.kind_id WHERE m.company_id = ? AND m.card_no = ?`,
-    )
-    .get(companyId, cardNo) as CardRow | undefined
-}
-
 /** The uses of member-card lines come off their cards; a wash card loses one wash. */
 function chargeCardLines(db: Db, doc: Doc, today: string): void {
   if (doc.kind === 'sale') return
@@ -128,32 +102,19 @@ function chargeCardLines(db: Db, doc: Doc, today: string): void {
     .prepare(`SELECT item_id, item_name, card_id, card_no FROM order_items WHERE order_id = ? AND card_id IS NOT NULL`)
     .all(doc.id) as Array<{ item_id: number; item_name: string; card_id: number; card_no: string }>
   for (const l of items) {
-    const done = db
-      .prepare(
-        `UPDATE card_items SET surplus_qty = surplus_qty - 1
-          WHERE id = (SELECT id FROM card_items WHERE card_id = ? AND item_id = ? AND surplus_qty >= 1 ORDER BY id LIMIT 1)`,
-      )
-      .run(l.card_id, l.item_id)
-    if (done.changes === 0) throw refusal(`会员卡${l.card_no}的“${l.item_name}”已用完`)
+    if (!useCardItem(db, l.card_id, l.item_id)) throw refusal(`会员卡${l.card_no}的“${l.item_name}”已用完`)
   }
   const parts = db
     .prepare(`SELECT parts_id, parts_name, qty, card_id, card_no FROM order_parts WHERE order_id = ? AND card_id IS NOT NULL`)
     .all(doc.id) as Array<{ parts_id: number; parts_name: string; qty: number; card_id: number; card_no: string }>
   for (const l of parts) {
-    const done = db
-      .prepare(
-        `UPDATE card_parts SET surplus_qty = surplus_qty - ?
-          WHERE id = (SELECT id FROM card_parts WHERE card_id = ? AND parts_id = ? AND surplus_qty >= ? ORDER BY id LIMIT 1)`,
-      )
-      .run(l.qty, l.card_id, l.parts_id, l.qty)
-    if (done.changes === 0) throw refusal(`会员卡${l.card_no}的“${l.parts_name}”余量不足`)
+    if (!useCardPart(db, l.card_id, l.parts_id, l.qty)) throw refusal(`会员卡${l.card_no}的“${l.parts_name}”余量不足`)
   }
   if (doc.kind === 'wash' && doc.card_no !== '' && doc.card_cents > 0) {
     const card = memberCard(db, doc.company_id, doc.card_no)
     if (!card || card.card_type !== CARD_TYPE.wash) throw refusal(`会员卡${doc.card_no}不是洗车卡`)
     if (!card.active || card.end_date < today) throw refusal(`会员卡${doc.card_no}已失效`)
-    if (card.surplus_qty < 1) throw refusal(`洗车卡${doc.card_no}的剩余次数不足`)
-    db.prepare(`UPDATE member_cards SET surplus_qty = surplus_qty - 1 WHERE id = ?`).run(card.id)
+    if (!useWash(db, card.id)) throw refusal(`洗车卡${doc.card_no}的剩余次数不足`)
   }
 }
 
@@ -163,19 +124,13 @@ function chargeBalance(db: Db, doc: Doc, cardNo: string, cents: number, today: s
   let card = cardNo === '' ? undefined : memberCard(db, doc.company_id, cardNo)
   if (cardNo === '' && doc.customer_id !== null) {
     // A sale has no card field: the customer's stored-value card pays.
-    const found = db
-      .prepare(
-        `SELECT m.card_no FROM member_cards m JOIN card_kinds k ON k.id = m.kind_id
-          WHERE m.company_id = ? AND m.customer_id = ? AND k.card_type = ? AND m.active = 1 AND m.end_date >= ? ORDER BY m.id LIMIT 1`,
-      )
-      .get(doc.company_id, doc.customer_id, CARD_TYPE.stored, today) as { card_no: string } | undefined
-    card = found ? memberCard(db, doc.company_id, found.card_no) : undefined
+    const found = storedCardOf(db, doc.company_id, doc.customer_id, today)
+    card = found === undefined ? undefined : memberCard(db, doc.company_id, found)
   }
   if (!card) throw refusal(cardNo === '' ? '没有可用的储值会员卡，不能用会员卡结算' : `会员卡${cardNo}不存在`)
   if (card.card_type !== CARD_TYPE.stored) throw refusal(`会员卡${card.card_no}不是储值卡，不能用于付款`)
   if (!card.active || card.end_date < today) throw refusal(`会员卡${card.card_no}已失效`)
-  if (card.balance_cents < cents) throw refusal(`会员卡${card.card_no}余额不足（余额${centsText(card.balance_cents)}）`)
-  db.prepare(`UPDATE member_cards SET balance_cents = balance_cents - ? WHERE id = ?`).run(cents, card.id)
+  if (!chargeCardBalance(db, card.id, cents)) throw refusal(`会员卡${card.card_no}余额不足（余额${centsText(card.balance_cents)}）`)
   return card.card_no
 }
 
@@ -287,7 +242,7 @@ function orderProposal(kind: 'repair' | 'wash') {
         Status: doc.status,
         Version: String(doc.version),
       },
-      scardname: cardName(db, doc.company_id, doc.card_no),
+      scardname: cardKindName(db, doc.company_id, doc.card_no),
       ssettlemodetype1: p.one.m.value,
       ssettlemodetypeid1: p.one.m.key,
       sreceprice1: centsText(p.one.cents),

@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto'
 import { SESSION_COOKIE } from '../../config.ts'
 import { momentText } from '../../db/dates.ts'
+import { addSuggestion, changePassword } from '../../db/staff.ts'
 import { defineOps } from '../../service/operation.ts'
 import { hashPasswordAsync, verifyPassword } from '../../service/passwords.ts'
+import { tokenHash } from '../../service/session.ts'
 
 const refuse = (message: string) => ({ Success: false, ErrorMsg: message })
 
@@ -35,17 +36,11 @@ export default defineOps({
     }
     if (newPwd === oldPwd) return refuse('新密码不能与旧密码相同!')
 
-    const token = request.cookies[SESSION_COOKIE] ?? ''
-    const current = createHash('sha256').update(token).digest('hex')
+    const current = tokenHash(request.cookies[SESSION_COOKIE] ?? '')
     const newHash = await hashPasswordAsync(newPwd)
     // The old password is checked again inside the write: the stored hash must still be the
     // one it was checked against, so two changes sent at once cannot both pass.
-    const changed = db.transaction(() => {
-      const update = db.prepare(`UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(newHash, user.id, row?.hash ?? '')
-      if (update.changes !== 1) return false
-      db.prepare(`DELETE FROM sessions WHERE staff_id = ? AND token_hash <> ?`).run(user.id, current)
-      return true
-    })()
+    const changed = changePassword(db, user.id, row?.hash ?? '', newHash, current)
     if (!changed) {
       log.info({ staffId: user.id }, 'password change refused')
       return refuse('旧密码错误!')
@@ -61,9 +56,7 @@ export default defineOps({
     const content = fields.text('SContent').trim()
     if (content === '') return refuse('请输入您的建议!')
     if ([...content].length > MAX_SUGGESTION_LENGTH) return refuse(`建议内容不能超过${MAX_SUGGESTION_LENGTH}字!`)
-    const id = db
-      .prepare(`INSERT INTO suggestions (staff_id, user_name, content, created_at) VALUES (?, ?, ?, ?)`)
-      .run(user.id, user.realName, content, momentText(now)).lastInsertRowid
+    const id = addSuggestion(db, { staff_id: user.id, user_name: user.realName, content, created_at: momentText(now) })
     return { Success: true, ErrorMsg: '', ReturnID: String(id) }
   },
 })

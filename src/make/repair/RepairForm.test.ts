@@ -381,7 +381,8 @@ describe('repair form', () => {
     expect(el(DETAIL).querySelector('input.form-totals__disprice')).toBeNull()
     expect(text('.form-totals__disprice', DETAIL)).toBe('￥10.00')
     expect(text('.repair-line--fee', DETAIL)).toContain('成本:￥20')
-    expect(buttons(DETAIL)).toEqual(['返回'])
+    // A settled order's receipt goes to its customer from here.
+    expect(buttons(DETAIL)).toEqual(['返回', '发送结算单'])
     expect(visibleDialog()).toBeNull()
     expect(bodyText()).not.toContain('车牌照')
   })

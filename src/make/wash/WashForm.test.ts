@@ -170,7 +170,7 @@ describe('wash form', () => {
     await settle()
     expect(el(DETAIL).querySelector('.screen-header__title')?.textContent).toBe('洗车单详情')
     expect(input('plate', DETAIL).disabled).toBe(true)
-    expect(shown('.bottom-bar button', DETAIL)).toEqual(['返回'])
+    expect(shown('.bottom-bar button', DETAIL)).toEqual(['返回', '发送结算单'])
     expect(shown('.form-totals .form-totals__row', DETAIL)).toEqual([
       '合计金额：￥83.00', '折扣金额：￥3.00', '应收金额：￥80.00', '会员卡消费：￥25.00', '结算日期：2026-12-23 11:00', '结算员：钱会计',
     ])

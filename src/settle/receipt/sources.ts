@@ -138,6 +138,13 @@ export function answerReceipt(screen: ScreenContext, orderId: () => string, rece
   })
 }
 
+/** The order form each settlement screen is opened from. */
+export const FORM_OF_SETTLEMENT: Readonly<Record<string, string>> = {
+  '/settle/repair': '/make/repair',
+  '/settle/wash': '/make/wash',
+  '/settle/sale': '/make/sale',
+}
+
 /** The receipt of order `oid` from the open form `formId`, if it holds it. */
 export function askReceipt(formId: string, oid: string): ReceiptOrder | null {
   let got: ReceiptOrder | null = null
