@@ -1,6 +1,8 @@
 // What a screen gets from the stack: its parameters, result-event handlers, its own back
 // action, and requests that belong to it (a reply arriving after the screen was closed or
 // reloaded is dropped, so it can neither change a dead screen nor open screens or alerts).
+// A dropped request still settles, at the moment its screen goes away: it rejects with
+// RequestDropped, so every `finally` of the screen runs and no lock, flag or indicator is left.
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { post as rawPost, type Params as RequestParams, type PostOptions } from './api'
 import * as stack from './stack'
@@ -23,7 +25,8 @@ export interface ScreenContext {
   back(): void
   /**
    * Post a request for this screen. Resolves with the reply; rejects with RequestFailed when
-   * the request fails; never settles when the screen went away before the reply.
+   * the request fails, and with RequestDropped when the screen went away before the reply (at
+   * once, without waiting for the reply).
    */
   post<T = any>(path: string, params: RequestParams, options?: ScreenPostOptions): Promise<T>
   /**
@@ -31,6 +34,17 @@ export interface ScreenContext {
    * rejects: resolves true when the step ran, false when the request failed or was dropped.
    */
   call<T = any>(path: string, params: RequestParams, done: (reply: T) => void, options?: ScreenPostOptions): Promise<boolean>
+  /** Run `action` once when this mount of the screen goes away; returns a function that cancels it. */
+  onGone(action: () => void): () => void
+  /** The screen went away (its mount ended): requests still open settle as dropped. */
+  leave(): void
+}
+
+/** A request whose screen went away before its reply: nothing of it reaches the screen. */
+export class RequestDropped extends Error {
+  constructor(readonly path: string) {
+    super(`${path}: dropped, its screen went away`)
+  }
 }
 
 export interface ScreenPostOptions extends PostOptions {
@@ -43,6 +57,16 @@ export const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
 export function createScreenContext(entry: stack.ScreenEntry): ScreenContext {
   const generation = entry.generation
   const alive = () => !entry.closed && entry.generation === generation
+  const goneActions = new Set<() => void>()
+  let left = false
+  const onGone = (action: () => void) => {
+    if (left) {
+      action()
+      return () => undefined
+    }
+    goneActions.add(action)
+    return () => void goneActions.delete(action)
+  }
   const context: ScreenContext = {
     id: entry.id,
     entry,
@@ -67,15 +91,21 @@ export function createScreenContext(entry: stack.ScreenEntry): ScreenContext {
     },
     post(path, params, options = {}) {
       return new Promise((resolve, reject) => {
+        let open = true
+        let cancel = () => undefined as void
+        const settle = (finish: () => void) => {
+          if (!open) return
+          open = false
+          cancel()
+          options.waiting?.close()
+          finish()
+        }
+        const drop = () => settle(() => reject(new RequestDropped(path)))
+        if (!alive() || left) return drop()
+        cancel = onGone(drop)
         rawPost(path, params, options).then(
-          (reply) => {
-            options.waiting?.close()
-            if (alive()) resolve(reply as never)
-          },
-          (error) => {
-            options.waiting?.close()
-            if (alive()) reject(error)
-          },
+          (reply) => settle(() => (alive() ? resolve(reply as never) : reject(new RequestDropped(path)))),
+          (error) => settle(() => reject(alive() ? error : new RequestDropped(path))),
         )
       })
     },
@@ -94,6 +124,14 @@ export function createScreenContext(entry: stack.ScreenEntry): ScreenContext {
         if (import.meta.env.DEV) console.error(error)
       }
       return true
+    },
+    onGone,
+    leave() {
+      if (left) return
+      left = true
+      const actions = [...goneActions]
+      goneActions.clear()
+      for (const action of actions) action()
     },
   }
   return context

@@ -247,4 +247,19 @@ describe('scan buttons in a form', () => {
       vi.useRealTimers()
     }
   })
+
+  it('an upload under way when the form is closed takes its indicator with the form', async () => {
+    const upload = deferred<unknown>()
+    app.service.on(UPLOAD, () => upload.promise)
+    scanButton('Plate').click()
+    await camera.shoot(cameraPhoto())
+    expect(isWaiting()).toBe(true)
+    stack.close(HOST)
+    await settle()
+    expect(isWaiting()).toBe(false)
+    upload.resolve('/ocr/x.jpg')
+    await settle()
+    expect(app.service.to(GETPLATE)).toEqual([])
+    expect(isWaiting()).toBe(false)
+  })
 })

@@ -68,7 +68,7 @@ export function setDiagnostic(fake: Diagnostic | null): void {
 let nextId = 1
 
 /** The photo runs of one screen. Replies that come after the screen went away are dropped. */
-export function createPhotoRuns(screen: Pick<ScreenContext, 'post' | 'alive' | 'back'>): PhotoRuns {
+export function createPhotoRuns(screen: Pick<ScreenContext, 'post' | 'alive' | 'back' | 'onGone'>): PhotoRuns {
   const list = reactive<PhotoRun[]>([])
   const jobs = new Map<number, { job: PhotoJob; memoryCopy?: Blob }>()
 
@@ -82,7 +82,15 @@ export function createPhotoRuns(screen: Pick<ScreenContext, 'post' | 'alive' | '
     const { job } = jobs.get(run.id)!
     run.state = 'uploading'
     run.failedAt = undefined
-    const waiting = showWaiting()
+    const shown = showWaiting()
+    // The indicator goes with the screen: closing the form mid-upload takes it away at once.
+    const forget = screen.onGone(() => shown.close())
+    const waiting = {
+      close() {
+        forget()
+        shown.close()
+      },
+    }
     let reply
     try {
       reply = await upload(job.uploadPath, job.fields, file, { fileName: job.fileName })

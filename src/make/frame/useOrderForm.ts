@@ -10,7 +10,7 @@ import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } fr
 import { afterPaint, prefetch } from '../../core/idle'
 import { useOverlay } from '../../core/overlays'
 import { getState } from '../../core/session'
-import { alert, decide, showWaiting } from '../../core/ui'
+import { alert, decide } from '../../core/ui'
 import type { ScreenContext } from '../../core/useScreen'
 import { readOutcome } from '../../core/outcome'
 import { asRecord, isRecord, text, type Loose } from '../../core/reply'
@@ -78,6 +78,11 @@ export interface OrderFormSpec<D> {
 export interface OrderForm {
   /** Held while a save is on its way: a second tap does nothing. */
   savelock: Ref<boolean>
+  /**
+   * True while the stored order is on its way: the form holds its fields (a late reply must not
+   * overwrite typing) and shows a light loading state; the title bar's back works all the while.
+   */
+  loading: Ref<boolean>
   /** The totals pop-over is shown (the back key closes it first). */
   totalsShown: Ref<boolean>
   /** Load the stored order again; what is on the form counts as saved afterwards. */
@@ -106,6 +111,7 @@ function userKey(): string {
 
 export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   const savelock = ref(false)
+  const loading = ref(false)
   const totalsShown = ref(false)
   useOverlay(totalsShown)
   const key = (): DraftKey => ({ user: userKey(), screen: spec.screen.id, oid: spec.orderId() })
@@ -165,13 +171,14 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
 
   async function reload(oid: string): Promise<OrderStamp | null> {
     // The stored order replaces what the form shows: what was typed while it was on its way
-    // would be lost, so the form takes no taps until it has arrived (or failed).
-    const waiting = showWaiting()
+    // would be lost, so the form holds its fields until it has arrived, failed or was dropped
+    // (the screen went away: the screen's requests settle then). Nothing covers the phone.
+    loading.value = true
     let got: OrderStamp | null
     try {
       got = await load(oid)
     } finally {
-      waiting.close()
+      loading.value = false
     }
     if (got) stamp = got
     settleBaseline()
@@ -210,8 +217,8 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     track?.()
   }
 
-  // Sent once the form has been painted: the tap shows the form at once, and the waiting cover
-  // holds it until the order has arrived. Not for a form drawn off the page as already closed
+  // Sent once the form has been painted: the tap shows the form at once, and the form holds its
+  // fields until the order has arrived (its title bar's back works all the while). Not for a form drawn off the page as already closed
   // (home's warm-up of its code): it asks for nothing and changes no other screen.
   function begin() {
     if (!spec.screen.alive()) return
@@ -284,5 +291,5 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     }
   }
 
-  return { savelock, totalsShown, reload, save, flush }
+  return { savelock, loading, totalsShown, reload, save, flush }
 }

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { draftsSettled, memoryBackend, readDraft, setDraftBackend } from '../../core/drafts'
 import * as stack from '../../core/stack'
+import { isWaiting } from '../../core/ui'
 import { openDocument } from '../../search/openDocument'
 import { answerDialog, bodyText, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../../test/app'
 import { settle, type RecordedRequest } from '../../test/fakeService'
@@ -301,15 +302,40 @@ describe('repair form', () => {
     expect(app.service.to(SAVE)[0].form).toMatchObject({ NextMileage: '37000', NextDate: '2027-06-20' })
   })
 
-  it('takes no taps while the order is on its way, so a late reply cannot wipe what was typed', async () => {
+  it('holds its fields while the order is on its way, with no cover over the phone, so a late reply cannot wipe what was typed', async () => {
     loggedIn()
     const held = app.service.hold(DETAIL_OP)
     stack.open(FORM, { oid: '501' })
-    await waitFor(() => document.querySelector('.toast-cover'))
+    await waitFor(() => document.querySelector(`[data-screen="${FORM}"] .order-form__loading`))
+    const body = screenEl(FORM).querySelector<HTMLElement>('.order-form__body')!
+    expect(body.inert).toBe(true)
+    expect(screenEl(FORM).querySelector('main')?.getAttribute('aria-busy')).toBe('true')
+    // A light state in the form, never the waiting layer over the whole phone.
+    expect(document.querySelector('.toast-cover')).toBeNull()
+    expect(isWaiting()).toBe(false)
     await held.release()
     await settle()
     expect(input('plate').value).toBe('苏A12345')
-    expect(document.querySelector('.toast-cover')).toBeNull()
+    expect(body.inert).toBe(false)
+    expect(screenEl(FORM).querySelector('.order-form__loading')).toBeNull()
+  })
+
+  it("a stalled load leaves the title bar's back working at once, and its late reply changes nothing", async () => {
+    loggedIn()
+    await openScreen('/index')
+    const held = app.service.hold(DETAIL_OP)
+    stack.open(FORM, { oid: '501' })
+    await waitFor(() => document.querySelector(`[data-screen="${FORM}"] .order-form__loading`))
+    screenEl(FORM).querySelector<HTMLElement>('.screen-header__back')!.click()
+    await settle()
+    expect(stack.find(FORM)).toBeUndefined()
+    expect(stack.top()?.id).toBe('/index')
+    expect(isWaiting()).toBe(false)
+    expect(document.querySelector('.toast-cover, .order-form__loading')).toBeNull()
+    await held.release()
+    await settle()
+    expect(stack.top()?.id).toBe('/index')
+    expect(visibleDialog()).toBeNull()
   })
 
   it('opened from the home scan it looks the plate up and takes only the new order\'s defaults from the service', async () => {
