@@ -7,6 +7,7 @@ import type { SessionState } from '../../core/session'
 import { isYes, records, text } from '../../core/reply'
 import type { BusinessLicenseChoice, CardChoice, DriveliceChoice } from '../../layer/events'
 import type { PickerRow } from '../frame/pickerRows'
+import { shopParams } from '../header/header'
 import type { FormScreens } from '../frame/useOrderForm'
 
 export interface InsuranceFields {
@@ -222,9 +223,8 @@ export function addinsuranceorderParams(f: InsuranceFields, types: readonly Insu
   return [
     ['ID', f.orderid],
     ['OrderNo', f.orderno],
-    ['GpID', text(state.gpid)],
-    ['CpID', text(state.cpid)],
-    ['CpName', text(state.cpname)],
+    // The insurance platform's own run: the plate's type follows the plate, and no model ids.
+    ...shopParams(state),
     ['Plate', f.plate],
     ['PlateType', f.platetype],
     ['VechileName', f.vechilename],
