@@ -2,9 +2,12 @@
 // the app's entry; the table of every other screen (screens.ts, which takes these in) is fetched
 // once home has painted, so the first load does not carry the code that finds the others.
 import type { ScreenTable } from './core/screenTable'
+// The login screen is part of the entry itself: it is the first thing painted, and as a chunk
+// of its own it would be found only once the entry had run, a round trip before its paint.
+import LoginScreen from './core/LoginScreen.vue'
 
 export const firstScreens: ScreenTable = {
-  '/login': () => import('./core/LoginScreen.vue'),
+  '/login': () => Promise.resolve(LoginScreen),
   unlock: () => import('./core/UnlockScreen.vue'),
   '/index': () => import('./home/HomeScreen.vue'),
 }
