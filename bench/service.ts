@@ -5,7 +5,7 @@
 // answers as many bytes; a list page while photos are recognised, against the same page alone;
 // and the service's memory before and after the load runs and the photos.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -198,10 +198,22 @@ function stop(child: Child): Promise<void> {
   })
 }
 
+/** The resident memory of a process and of every process it started (recognition workers). */
+function treeRssKB(pid: number): number {
+  let kb = 0
+  try {
+    kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0)
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      for (const child of readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) kb += treeRssKB(Number(child))
+    }
+  } catch {
+    // A process that has just ended has no memory left to count.
+  }
+  return kb
+}
+
 function rssMB(child: Child): number {
-  const status = readFileSync(`/proc/${child.process.pid}/status`, 'utf8')
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN)
-  return kb / 1024
+  return treeRssKB(child.process.pid!) / 1024
 }
 
 interface Reply {
@@ -478,5 +490,5 @@ export function printService(r: ServiceReport): void {
     `    p99 ${g.withPhotos.p99Ms.toFixed(1)} ms, ${g.withPhotos.perSecond.toFixed(0)} req/s; alone in the same run p99 ${g.alone.p99Ms.toFixed(1)} ms, ` +
       `${g.alone.perSecond.toFixed(0)} req/s (${ratio(g.withPhotos.p99Ms, g.alone.p99Ms)})   goal: p99 <= 10 ms`,
   )
-  console.log(`    service memory: ${g.peakMB.toFixed(0)} MB at the peak, ${g.afterMB.toFixed(0)} MB ${g.afterS.toFixed(0)} s after the last photo   goal <= 250 MB 60 s after`)
+  console.log(`    service memory with its recognition workers: ${g.peakMB.toFixed(0)} MB at the peak, ${g.afterMB.toFixed(0)} MB ${g.afterS.toFixed(0)} s after the last photo   goal <= 250 MB 60 s after`)
 }

@@ -1,4 +1,4 @@
-// Photo recognition runs in worker threads beside the service, never on the thread that
+// Photo recognition runs in worker processes beside the service, never on the thread that
 // answers requests: a photo takes the recogniser a few hundred milliseconds of solid work, and
 // loading its models at the first photo about as long again, which on the service's own thread
 // held every other member of staff's list and save behind it.
@@ -8,12 +8,30 @@
 // rather than left to wait longer than anyone holds a phone up. A worker that has had nothing
 // to do for a while is ended, and with it the models it loaded, so the memory a morning's
 // photos took goes back to the machine; the next photo starts a worker again.
-import { Worker } from 'node:worker_threads'
+//
+// Why processes and not worker threads: the models' memory is the C library's, and a thread's
+// share of it stays in the service's own heap after the thread has ended (about 200 MB after
+// four photos, measured), where a process's goes back whole when it exits. The pool itself
+// takes either (the tests drive it with threads).
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { recognitionSettings } from '../config.ts'
 import { UnreadablePhoto } from './engine.ts'
 import type { TextBox } from './labels.ts'
 
 export { UnreadablePhoto }
+
+/** What the pool needs of a worker: a node:worker_threads Worker has it, a worker process is adapted. */
+export interface RecognitionWorker {
+  postMessage(message: { id: number; file: string }): void
+  on(event: 'message', listener: (reply: WorkerReply) => void): unknown
+  on(event: 'error', listener: (error: Error) => void): unknown
+  on(event: 'exit', listener: (code: number | null) => void): unknown
+  terminate(): Promise<unknown>
+  /** Whether the worker keeps the service's process alive. */
+  ref(): void
+  unref(): void
+}
 
 export interface PoolSettings {
   /** Workers at most, each with its own copy of the models. */
@@ -52,7 +70,7 @@ interface Job {
 }
 
 interface Slot {
-  worker: Worker
+  worker: RecognitionWorker
   job?: Job & { id: number; startedAt: number; timer: ReturnType<typeof setTimeout> }
   idleTimer?: ReturnType<typeof setTimeout>
 }
@@ -65,7 +83,7 @@ export class RecognitionPool {
 
   constructor(
     private readonly settings: PoolSettings,
-    private readonly start: () => Worker = startRecognitionWorker,
+    private readonly start: () => RecognitionWorker = startRecognitionWorker,
   ) {}
 
   /** The text boxes of a photo file, read by a worker. */
@@ -148,13 +166,33 @@ export class RecognitionPool {
 }
 
 /**
- * A worker running thread.ts. The service runs its TypeScript through tsx, whose loader a
- * worker does not take over from its parent in time for its first module; the small
- * JavaScript start file registers it before loading the worker's own code.
+ * A worker process running thread.ts. The service runs its TypeScript through tsx, whose
+ * loader the small JavaScript start file registers before loading the worker's own code.
  */
-export function startRecognitionWorker(): Worker {
-  // The parent's per-process flags (--expose-gc, the heap sizes) are not allowed in a worker.
-  return new Worker(new URL('./thread.mjs', import.meta.url), { execArgv: [] })
+export function startRecognitionWorker(): RecognitionWorker {
+  // The service's own flags (--expose-gc, the heap sizes) are not the worker's business.
+  const child = fork(fileURLToPath(new URL('./thread.mjs', import.meta.url)), [], { execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return {
+    postMessage: (message) => void child.send(message),
+    on: (event: string, listener: (...args: never[]) => void) => child.on(event, listener as (...args: unknown[]) => void),
+    terminate: () =>
+      new Promise<void>((resolve) => {
+        // A process that never started, or has ended, has nothing to wait for.
+        if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        // An idle worker was let go of; its end is waited for all the same.
+        child.ref()
+        child.kill()
+      }),
+    ref() {
+      child.ref()
+      child.channel?.ref()
+    },
+    unref() {
+      child.unref()
+      child.channel?.unref()
+    },
+  }
 }
 
 let shared: RecognitionPool | undefined

@@ -8,6 +8,8 @@
 export interface OrderStamp {
   no: string
   status: string
+  /** The stored order's version, where the shop service tells it (absent or "" otherwise). */
+  version?: string
 }
 
 export interface DraftKey {
@@ -24,7 +26,14 @@ export interface DraftRecord<T = unknown> extends DraftKey {
   stamp: OrderStamp
   savedAt: number
   data: T
+  /** The key the form's saves of this document carry, so a reload or a killed app sends the same. */
+  saveKey?: string
+  /** A save with this key went out and its outcome never came: the document may be stored. */
+  unconfirmed?: boolean
 }
+
+/** What a draft keeps about the form's save besides what the form shows. */
+export type DraftSave = Pick<DraftRecord, 'saveKey' | 'unconfirmed'>
 
 /** Where drafts are kept: IndexedDB on the phone, memory where it is missing (tests). */
 export interface DraftBackend {
@@ -139,10 +148,10 @@ export async function readDraft<T>(key: DraftKey): Promise<DraftRecord<T> | unde
   return record as DraftRecord<T>
 }
 
-export function writeDraft<T>(key: DraftKey, stamp: OrderStamp, data: T): Promise<void> {
+export function writeDraft<T>(key: DraftKey, stamp: OrderStamp, data: T, save: DraftSave = {}): Promise<void> {
   // A plain copy: what the screen holds may be reactive and cannot be stored as it is.
   const plain = JSON.parse(JSON.stringify(data)) as T
-  return run((b) => b.put({ ...key, id: draftId(key), stamp: { ...stamp }, savedAt: Date.now(), data: plain })).then(() => undefined)
+  return run((b) => b.put({ ...key, id: draftId(key), stamp: { ...stamp }, savedAt: Date.now(), data: plain, ...save })).then(() => undefined)
 }
 
 export function removeDraft(key: DraftKey): Promise<void> {

@@ -139,7 +139,8 @@ describe('the settlement screens', () => {
     button(WASH).click()
     await settle()
     expect(app.service.to(POST)).toHaveLength(1)
-    expect(app.service.to(POST)[0].params.slice(-4)).toEqual([['SettleModeType1', 'X1'], ['RecePrice1', '200.00'], ['SettleModeType2', ''], ['RecePrice2', '80.50']])
+    expect(app.service.to(POST)[0].params.slice(-6, -2)).toEqual([['SettleModeType1', 'X1'], ['RecePrice1', '200.00'], ['SettleModeType2', ''], ['RecePrice2', '80.50']])
+    expect(app.service.to(POST)[0].params.slice(-2).map(([n]) => n)).toEqual(['SaveKey', 'Version'])
     await held.release()
     expect(await answerDialog()).toContain('结算成功!')
     const list = probeLog('/search/repair')
@@ -212,6 +213,13 @@ describe('the settlement screens', () => {
     expect(value(WASH, 'disprice')).toBe('0.00')
     expect(button(WASH).disabled).toBe(false)
     expect(visibleDialog()).toBeNull()
+    // Paid again: the same payment to the shop service, which answers it as it did the first.
+    app.service.on(POST, { Success: true })
+    button(WASH).click()
+    await answerDialog()
+    const [first, again] = app.service.to(POST).map((r) => r.form.SaveKey)
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(again).toBe(first)
   })
 
   it('a sale: its own rows, no card, and the sale list comes forward', async () => {

@@ -17,7 +17,7 @@ import {
 const orderReply = {
   smodel: {
     ID: 41, OrderNo: 'WX2026001', Plate: '苏A12345', CustomerID: 7, CustomerName: '李四', CardNo: 'K88',
-    TotalPrice: '300', SumDisprice: '20', RecePrice: '280', SettleDate: '2026-12-23 10:00:00',
+    TotalPrice: '300', SumDisprice: '20', RecePrice: '280', SettleDate: '2026-12-23 10:00:00', Version: 3,
   },
   scardname: '洗车卡', ssettlemodetype1: '现金', ssettlemodetypeid1: 'X1', sreceprice1: '200',
   ssettlemodetype2: '微信', ssettlemodetypeid2: 'W2', sreceprice2: '50',
@@ -43,6 +43,8 @@ describe('the settlement proposal', () => {
       // The total received on open, and what the proposal leaves on account (280 - 250).
       setprice: '250.00', lossprice: '30.00',
       cardno: 'K88', cardname: '洗车卡',
+      // The order's version the payment is taken from.
+      version: '3',
     })
   })
 
@@ -78,12 +80,14 @@ describe('the settlement post', () => {
     orderid: '41', orderno: 'WX2026001', plate: '苏A12345', customerid: '7', customername: '李四', phone: '139',
     cardno: 'K88', cardname: '洗车卡', totalprice: '300.00', disprice: '20.00', receprice: '280.00',
     settlemodetype1: '现金', settlemodetypeid1: 'X1', receprice1: '200.00', settlemodetype2: '微信', settlemodetypeid2: 'W2',
-    receprice2: '50.00', settledate: '2026-12-23 10:00', settleruser: '赵六', settleruserid: '15', setprice: '250.00', lossprice: '30.00',
+    receprice2: '50.00', settledate: '2026-12-23 10:00', settleruser: '赵六', settleruserid: '15', setprice: '250.00', lossprice: '30.00', version: '4',
   }
   const head = [['GpID', '1'], ['CpID', '11'], ['CpName', '城东店'], ['OriginalID', '41'], ['OriginalNo', 'WX2026001'],
     ['CustomerID', '7'], ['CustomerName', '李四'], ['Plate', '苏A12345'], ['TotalPrice', '300.00'], ['DisPrice', '20.00']]
   const tail = [['CreateDate', '2026-12-23 10:00'], ['CreateUserID', '15'], ['CreateUser', '赵六'],
-    ['SettleModeType1', 'X1'], ['RecePrice1', '200.00'], ['SettleModeType2', 'W2'], ['RecePrice2', '50.00']]
+    ['SettleModeType1', 'X1'], ['RecePrice1', '200.00'], ['SettleModeType2', 'W2'], ['RecePrice2', '50.00'],
+    // Ours, after the service's fields: the payment's save key and the proposal's version.
+    ['SaveKey', 'k1'], ['Version', '4']]
 
   it.each([
     ['repair', 'app/settle.ashx?type=repair', [...head, ['CardNo', 'K88'], ...tail]],
@@ -92,7 +96,7 @@ describe('the settlement post', () => {
     ['sale', 'app/settle.ashx?type=sale', [...head, ...tail]],
   ] as const)('%s posts to %s in the service order', (kind, path, params) => {
     expect(settleKinds[kind].post).toBe(path)
-    expect(settlePostParams(settleKinds[kind], f, demoState)).toEqual(params)
+    expect(settlePostParams(settleKinds[kind], f, demoState, 'k1')).toEqual(params)
   })
 
   it.each([

@@ -5,6 +5,7 @@
 import type { Params } from '../core/api'
 import { ConvertToFixed, IsNullValue, toAmount } from '../core/money'
 import { readOutcome } from '../core/outcome'
+import { newSaveKey, saveFields } from '../core/saveKey'
 import type { SessionState } from '../core/session'
 import { isRecord, text, type Loose } from '../core/reply'
 import { openDocument } from '../search/openDocument'
@@ -105,6 +106,8 @@ export interface SettleFields extends SettleAmounts, SettleMethods {
   settledate: string
   settleruser: string
   settleruserid: string
+  /** The version of the order the proposal was taken from (empty where the service tells none). */
+  version: string
 }
 
 export function emptySettle(): SettleFields {
@@ -129,6 +132,7 @@ export function emptySettle(): SettleFields {
     settledate: '',
     settleruser: '',
     settleruserid: '',
+    version: '',
     setprice: '0.00',
     lossprice: '0.00',
   }
@@ -169,6 +173,7 @@ export function readProposal(kind: SettleKind, reply: unknown, state: SessionSta
     settledate: text(m.SettleDate),
     settleruser: text(state.account),
     settleruserid: text(state.userid),
+    version: text(m.Version),
     setprice: ConvertToFixed(received),
     lossprice: ConvertToFixed(dueOf({ totalprice: total, disprice: discount }) - received),
   }
@@ -193,8 +198,12 @@ export function proposalParams(oid: string, state: SessionState): Params {
   ]
 }
 
-/** The payment, in the service's order; the amount due and the outstanding amount are not sent. */
-export function settlePostParams(kind: SettleKind, f: SettleFields, state: SessionState): Params {
+/**
+ * The payment, in the service's order; the amount due and the outstanding amount are not sent.
+ * Our save key and the proposal's version follow (a payment is booked once, and only for the
+ * order as the cashier saw it).
+ */
+export function settlePostParams(kind: SettleKind, f: SettleFields, state: SessionState, saveKey: string): Params {
   return [
     ['GpID', text(state.gpid)],
     ['CpID', text(state.cpid)],
@@ -214,6 +223,7 @@ export function settlePostParams(kind: SettleKind, f: SettleFields, state: Sessi
     ['RecePrice1', f.receprice1],
     ['SettleModeType2', f.settlemodetypeid2],
     ['RecePrice2', f.receprice2],
+    ...saveFields(saveKey, f.version),
   ]
 }
 
@@ -243,6 +253,16 @@ export const NO_REPLY_MESSAGE = '未收到结算结果，该单可能已经结�
 // instead of sending a second one; an order paid here stays marked as paid.
 const running = new Map<string, Promise<PostOutcome>>()
 const paid = new Set<string>()
+// The save key of each order's payment until it is paid: a payment sent again after its answer
+// was lost is the same payment to the shop service, which answers it as it answered the first.
+const saveKeys = new Map<string, string>()
+
+/** The save key the payment of this order carries. */
+export function paymentSaveKey(key: string): string {
+  let saveKey = saveKeys.get(key)
+  if (!saveKey) saveKeys.set(key, (saveKey = newSaveKey()))
+  return saveKey
+}
 
 /** The key of one order's payment: kind, shop and order id. */
 export function paymentKey(kind: SettleKind, state: SessionState, oid: string): string {
@@ -269,7 +289,10 @@ export function payOnce(key: string, send: () => Promise<unknown>): Promise<Post
   if (paid.has(key)) return Promise.resolve({ kind: 'settled' })
   const outcome = send().then(readPostReply, (): PostOutcome => ({ kind: 'unknown' }))
   const tracked = outcome.then((o) => {
-    if (o.kind === 'settled') paid.add(key)
+    if (o.kind === 'settled') {
+      paid.add(key)
+      saveKeys.delete(key)
+    }
     running.delete(key)
     return o
   })
@@ -281,4 +304,5 @@ export function payOnce(key: string, send: () => Promise<unknown>): Promise<Post
 export function forgetPayments(): void {
   running.clear()
   paid.clear()
+  saveKeys.clear()
 }

@@ -543,6 +543,20 @@ const ROW_FIELDS: Record<ListType, string[]> = {
 const MONEY = /^-?\d+\.\d{2}$/
 
 describe('rows', () => {
+  // A car on file without an owner is its own row; no customer is shown with it, also not the
+  // customer whose id happens to be the car's.
+  it.each([
+    ['as the list opens', {}],
+    ['found by its plate', { KeyWord: 'T-UNOWNED' }],
+  ])('a car without an owner shows no customer, %s', async (_case, params) => {
+    const plate = `T-UNOWNED${next()}`
+    const vehicleId = insert('vehicles', { company_id: own, customer_id: null, plate, created_at: at(1) })
+    insert('customers', { id: vehicleId, company_id: own, name: `别人${next()}`, phone: '13900000000', created_at: at(-400) })
+    const reply = await list('getcustomerlist', params)
+    const row = reply.dt.find((r) => r.Plate === plate)
+    expect(row).toMatchObject({ VehicleID: String(vehicleId), CustomerID: null, CustomerName: '', Phone: '' })
+  })
+
   it.each([...TYPES])('%s rows carry every field the phone shows', async (type) => {
     const reply = await list(type, { PageSize: '20' }, group)
     expect(reply.dt).toHaveLength(20)

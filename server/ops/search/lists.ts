@@ -319,7 +319,10 @@ function customerRows(db: Db, n: number, req: PageRequest, keys: readonly Custom
     .prepare(
       `WITH k(pos, cid, vid) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})
        SELECT k.pos AS "#pos", ${customerList.query.select}
-         FROM k LEFT JOIN customers c ON c.id = k.cid LEFT JOIN vehicles v ON v.id = k.vid ${CUSTOMER_JOINS}`,
+         FROM k LEFT JOIN vehicles v ON v.id = k.vid
+         -- A row's customer is its car's owner (none for a car without one, whose key holds the
+         -- car's own id for the order), or the customer of a row without a car.
+         LEFT JOIN customers c ON c.id = CASE WHEN k.vid IS NULL THEN k.cid ELSE v.customer_id END ${CUSTOMER_JOINS}`,
     )
     .all(...keys.flatMap((k, i) => [i, k.cid, k.vid])) as Row[]
   dt.sort((a, b) => (a['#pos'] as number) - (b['#pos'] as number))

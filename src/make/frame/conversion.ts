@@ -8,6 +8,7 @@
 import { ref, type Ref } from 'vue'
 import { post, type Params } from '../../core/api'
 import { readOutcome, type Outcome } from '../../core/outcome'
+import { newSaveKey, saveFields } from '../../core/saveKey'
 import { alert } from '../../core/ui'
 import type { ScreenContext } from '../../core/useScreen'
 
@@ -16,6 +17,10 @@ export const CONVERTED = '转化成功!'
 
 // The conversions on their way, by document: what they will answer (null: no answer).
 const running = new Map<string, Promise<Outcome | null>>()
+// The save key of each document's conversion, kept until one is answered with its order: a
+// conversion tapped again after a lost reply is then the same one to the shop service, which
+// answers it with the order the first one made.
+const saveKeys = new Map<string, string>()
 
 export interface Conversion {
   /** Held while a conversion of the document is on its way, and after it succeeded. */
@@ -55,8 +60,13 @@ export function useConversion(screen: Pick<ScreenContext, 'alive' | 'id'>, conve
     const key = keyOf(doc)
     let answer = running.get(key)
     if (!answer) {
-      answer = post(path, params).then(
-        (reply) => readOutcome(reply),
+      if (!saveKeys.has(key)) saveKeys.set(key, newSaveKey())
+      answer = post(path, [...params, ...saveFields(saveKeys.get(key)!, null)]).then(
+        (reply) => {
+          const outcome = readOutcome(reply)
+          if (outcome.ok) saveKeys.delete(key)
+          return outcome
+        },
         () => null,
       )
       running.set(key, answer)
@@ -79,4 +89,5 @@ export function useConversion(screen: Pick<ScreenContext, 'alive' | 'id'>, conve
 /** Forget every conversion on its way (tests start each case from nothing). */
 export function resetConversions(): void {
   running.clear()
+  saveKeys.clear()
 }

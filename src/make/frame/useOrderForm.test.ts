@@ -6,10 +6,14 @@ import { registerScreen } from '../../test/registry'
 import { answerDialog, loggedIn, openScreen, useTestApp, visibleDialog, waitFor } from '../../test/app'
 import { settle } from '../../test/fakeService'
 import { GET, SAVE, probeForms } from './__fixtures__/orderFormProbe'
-import { DRAFT_CHANGED_NOTE, DRAFT_QUESTION } from './useOrderForm'
+import { DRAFT_CHANGED_NOTE, DRAFT_QUESTION, SAVE_FOUND, SAVE_UNCONFIRMED } from './useOrderForm'
 
 const FORM = '/t/orderform'
 registerScreen(FORM, () => import('./__fixtures__/OrderFormProbe.vue'))
+// The probe as a form whose documents a record list finds (the sale form's).
+const LISTED = '/make/sale'
+registerScreen(LISTED, () => import('./__fixtures__/OrderFormProbe.vue'))
+const SALE_LIST = 'app/search.ashx?type=getsalelist'
 
 const stored = { orderid: 'R9', orderno: 'WX0009', status: '1', plate: '苏A12345', lines: ['机油'] }
 const key = (oid: string, user = '1/1001'): DraftKey => ({ user, screen: FORM, oid })
@@ -186,7 +190,11 @@ describe('order form: drafts, save lock and outcome', () => {
 
   it.each([
     ['a refusal shows its message', { Success: false, ErrorMsg: '车牌号不能为空' }, '车牌号不能为空'],
-    ['a failed request shows nothing', { $fail: true }, null],
+    ['a plain refusal of the request (4xx, nothing stored) shows no alert', { $status: 403 }, null],
+    ['a lost reply says the outcome is unconfirmed, never failed', { $fail: true }, SAVE_UNCONFIRMED],
+    ['a reply without its members ({}) says the outcome is unconfirmed', {}, SAVE_UNCONFIRMED],
+    ['a truncated reply says the outcome is unconfirmed', { $text: '{"Success":tr' }, SAVE_UNCONFIRMED],
+    ['a failing service (5xx) says the outcome is unconfirmed', { $status: 502 }, SAVE_UNCONFIRMED],
   ])('%s, keeps the form and its draft and releases the lock', async (_, answer, message) => {
     app.service.on(SAVE, answer)
     await open()
@@ -201,6 +209,67 @@ describe('order form: drafts, save lock and outcome', () => {
     expect(app.service.to(GET)).toHaveLength(1)
     await draftsSettled()
     expect(await readDraft(key(''))).toBeDefined()
+  })
+
+  const saveKeyOf = (n: number) => app.service.to(SAVE)[n].form.SaveKey
+
+  it('every save carries the key of the document being edited and the version it was loaded from, last; the key outlives a reload in the draft', async () => {
+    app.service.on(GET, (r: { form: Record<string, string> }) => ({ model: r.form.orderid === '' ? { orderid: '', orderno: '', status: '', plate: '', lines: [] } : { ...stored, Version: '7' } }))
+    app.service.on(SAVE, { $fail: true })
+    await open({ oid: 'R9' })
+    probe().fields.plate = '苏L'
+    await probe().form.save()
+    expect(await answerDialog()).toContain(SAVE_UNCONFIRMED)
+    const sent = app.service.to(SAVE)[0].params.map(([n]) => n)
+    expect(sent.slice(-2)).toEqual(['SaveKey', 'Version'])
+    expect(app.service.to(SAVE)[0].form).toMatchObject({ Version: '7', SaveKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    await draftsSettled()
+    expect(await readDraft(key('R9'))).toMatchObject({ saveKey: saveKeyOf(0), unconfirmed: true, data: { plate: '苏L' } })
+
+    // The app is closed and opened again: the restored draft saves under the same key.
+    stack.close(FORM)
+    await settle()
+    app.service.on(SAVE, { Success: true, ErrorMsg: '', ReturnID: 'R9' })
+    await open({ oid: 'R9' })
+    await answerDialog('confirm')
+    await probe().form.save()
+    expect(await answerDialog()).toContain('保存成功!')
+    expect(saveKeyOf(1)).toBe(saveKeyOf(0))
+    // Stored: the next change is another save, with a key of its own.
+    probe().fields.plate = '苏M'
+    await probe().form.save()
+    await answerDialog()
+    expect(saveKeyOf(2)).not.toBe(saveKeyOf(0))
+  })
+
+  const today = () => new Date().toISOString().slice(0, 10)
+  it.each([
+    ['found: it is opened and nothing is sent again', { recordcount: 1, pagecount: 1, dt: [{ SaleID: 'R9', CreateDate: 'TODAY', Status: '1' }] }, 1, SAVE_FOUND],
+    ['an earlier day\'s document is not it: saved again with the same key', { recordcount: 1, pagecount: 1, dt: [{ SaleID: 'R3', CreateDate: '2020-01-01', Status: '1' }] }, 2, '保存成功!'],
+    ['the look-up gets no answer: nothing is saved', { $fail: true }, 1, null],
+  ])('after an unconfirmed save of a new document the next save first looks for it; %s', async (_, page, saves, message) => {
+    app.service.on(SALE_LIST, page && typeof page === 'object' && 'dt' in page ? { ...page, dt: page.dt.map((r) => ({ ...r, CreateDate: r.CreateDate.replace('TODAY', today()) })) } : page)
+    app.service.on(SAVE, { $fail: true })
+    await openScreen(LISTED, {})
+    await settle()
+    const form = probeForms.get(LISTED)!
+    form.fields.plate = '苏N12345'
+    await form.form.save()
+    expect(await answerDialog()).toContain(SAVE_UNCONFIRMED)
+    app.service.on(SAVE, { Success: true, ErrorMsg: '', ReturnID: 'R9' })
+    await form.form.save()
+    await settle()
+    expect(app.service.to(SALE_LIST)).toHaveLength(1)
+    expect(app.service.to(SALE_LIST)[0].form).toMatchObject({ KeyWord: '苏N12345' })
+    expect(app.service.to(SAVE)).toHaveLength(saves)
+    if (saves === 2) expect(app.service.to(SAVE)[1].form.SaveKey).toBe(app.service.to(SAVE)[0].form.SaveKey)
+    if (message) {
+      expect(await answerDialog()).toContain(message)
+      expect(form.fields.orderid).toBe('R9')
+    } else {
+      expect(visibleDialog()).toBeNull()
+      expect(form.fields.plate).toBe('苏N12345')
+    }
   })
 
   it('logout removes the drafts of every form', async () => {

@@ -5,21 +5,28 @@
 // loads and shows, keeps no draft and never saves. A form itself is then its fields, its
 // blocks and its own rules.
 import { getCurrentInstance, onBeforeUnmount, onMounted, ReactiveEffect, ref, type Ref } from 'vue'
-import { post, type Params } from '../../core/api'
+import { post, RequestFailed, type Params } from '../../core/api'
 import { readDraft, removeDraft, writeDraft, type DraftKey, type OrderStamp } from '../../core/drafts'
 import { afterPaint, prefetch } from '../../core/idle'
 import { useOverlay } from '../../core/overlays'
+import { newSaveKey, saveFields } from '../../core/saveKey'
 import { getState } from '../../core/session'
 import { alert, decide } from '../../core/ui'
 import type { ScreenContext } from '../../core/useScreen'
 import { readOutcome } from '../../core/outcome'
 import { asRecord, isRecord, text, type Loose } from '../../core/reply'
+import { findSaved, lookupRequest } from './savedLookup'
 
 /** Drafts are written at most this often while the user types. */
 export const DRAFT_INTERVAL_MS = 1000
 
 export const DRAFT_QUESTION = '有未保存的内容，是否恢复？'
 export const DRAFT_CHANGED_NOTE = '该单据在草稿保存后已有变动（单号或状态不同）。'
+/** A save whose reply was lost, cut or unreadable: the document may or may not be stored. */
+export const SAVE_UNCONFIRMED = '保存结果未确认'
+export const SAVE_UNCONFIRMED_NOTE = '网络中断，未收到保存结果。所填内容已保留，再次点击保存前会先查找该单是否已保存。'
+/** The document of an unconfirmed save was found stored and is shown now. */
+export const SAVE_FOUND = '该单已保存，已为您打开'
 
 export interface SaveRequest {
   path: string
@@ -121,6 +128,14 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   // form shows something else.
   let baseline = ''
   let stamp: OrderStamp = { no: '', status: '' }
+  // The key every save of the document being edited carries, kept with its draft: a repeat of a
+  // save whose reply was lost is then the same save to the shop service, never a second order.
+  // A stored save ends the edit; the next change is a new one with a new key.
+  let saveKey = newSaveKey()
+  // A save went out and its outcome never came: until the document is found, or a save is
+  // answered, a new save first looks whether the last one was stored after all.
+  let unconfirmed = false
+  let unconfirmedRequest: SaveRequest | null = null
   let tracking = false
   // What the stored draft holds now; null when there is none.
   let written: string | null = null
@@ -146,8 +161,16 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
       await removeDraft(key())
     } else {
       written = now
-      await writeDraft(key(), stamp, JSON.parse(now))
+      await writeDraft(key(), stamp, JSON.parse(now), { saveKey, unconfirmed })
     }
+  }
+
+  /** The draft as the form shows it now, with the key its save carries (and whether it is unconfirmed). */
+  async function keepForSave() {
+    cancelPending()
+    if (!tracking) return
+    written = shown()
+    await writeDraft(key(), stamp, JSON.parse(written), { saveKey, unconfirmed })
   }
 
   function changed() {
@@ -164,7 +187,11 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   async function load(oid: string): Promise<OrderStamp | null> {
     let got: OrderStamp | null = null
     await spec.screen.call(spec.load.path, spec.load.params(oid), (reply: unknown) => {
-      if (isRecord(reply)) got = spec.load.fill(reply)
+      if (!isRecord(reply)) return
+      got = spec.load.fill(reply)
+      // The version the shop service tells (in the model, or beside the fields of a flat reply)
+      // goes with the save, so a change made meanwhile on another phone is not overwritten.
+      if (got && got.version === undefined) got = { ...got, version: text(asRecord(reply.model).Version ?? reply.Version) }
     })
     return got
   }
@@ -188,7 +215,9 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   async function offerDraft(current: OrderStamp | null) {
     const draft = await readDraft<D>(key())
     if (!draft || !spec.screen.alive()) return
-    const moved = current !== null && (draft.stamp.no !== current.no || draft.stamp.status !== current.status)
+    const moved =
+      current !== null &&
+      (draft.stamp.no !== current.no || draft.stamp.status !== current.status || (!!current.version && !!draft.stamp.version && draft.stamp.version !== current.version))
     const answer = await decide({
       title: '提示',
       message: moved ? DRAFT_QUESTION + '\n' + DRAFT_CHANGED_NOTE : DRAFT_QUESTION,
@@ -201,7 +230,10 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     if (answer === 'confirm') {
       spec.restore(draft.data)
       // The draft stays until the order is saved: the form now differs from the stored order.
-      stamp = draft.stamp
+      // Its changes are made over the order as it is now, which the user was just told of.
+      stamp = { ...draft.stamp, version: current?.version ?? draft.stamp.version }
+      saveKey = draft.saveKey || saveKey
+      unconfirmed = draft.unconfirmed === true
       written = shown()
     } else {
       await removeDraft(key())
@@ -215,6 +247,40 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     tracking = true
     // A restored draft brought new lines: what they hold is read from now on.
     track?.()
+  }
+
+  /** Saved or found stored: the form shows the stored document, its drafts are done with. */
+  async function adopt(id: string, before: DraftKey, message: string) {
+    cancelPending()
+    written = null
+    saveKey = newSaveKey()
+    unconfirmed = false
+    unconfirmedRequest = null
+    await removeDraft(before)
+    await reload(id)
+    await removeDraft(key())
+    void alert(message)
+  }
+
+  /**
+   * After an unconfirmed save of a new document: the id of that document if it is stored, ''
+   * when it is not, null when the look-up itself got no answer (nothing may be saved then).
+   */
+  async function lookForUnconfirmed(request: SaveRequest): Promise<string | null> {
+    const lookup = lookupRequest(spec.screen.id, request.params, getState())
+    if (!lookup) return ''
+    try {
+      return findSaved(spec.screen.id, request.params, await post(lookup.path, lookup.params))
+    } catch {
+      return null
+    }
+  }
+
+  function outcomeUnknown() {
+    unconfirmed = true
+    // What is on the form, with the key, stays as a draft for a reload or a killed app.
+    void keepForSave()
+    if (spec.screen.alive()) void alert(SAVE_UNCONFIRMED_NOTE, SAVE_UNCONFIRMED)
   }
 
   // Sent once the form has been painted: the tap shows the form at once, and the form holds its
@@ -234,11 +300,28 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     try {
       const before = key()
       const request = spec.saveRequest()
+      if (unconfirmed && spec.orderId() === '') {
+        // The last save may have stored the order: look for it before saving it a second time.
+        const found = await lookForUnconfirmed(unconfirmedRequest ?? request)
+        if (found === null || !spec.screen.alive()) return
+        if (found !== '') {
+          await adopt(found, before, SAVE_FOUND)
+          return
+        }
+      }
+      await keepForSave()
+      unconfirmedRequest = request
       let reply: unknown
       try {
         // Not through the screen: its replies stop when it is closed, and this one still counts.
-        reply = await post(request.path, request.params)
-      } catch {
+        reply = await post(request.path, [...request.params, ...saveFields(saveKey, stamp.version)])
+      } catch (failure) {
+        if (failure instanceof RequestFailed && failure.outcomeUnknown) outcomeUnknown()
+        return
+      }
+      // A reply that says neither yes nor no (`{}`, a page's JSON) tells nothing of the order.
+      if (!isRecord(reply) || typeof reply.Success !== 'boolean') {
+        outcomeUnknown()
         return
       }
       const outcome = readOutcome(reply, '保存失败!')
@@ -250,17 +333,13 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
         return
       }
       if (!outcome.ok) {
+        // Refused: nothing was stored, so the outcome is known again; the key stays for the
+        // corrected save, and the form and its draft stay as they are.
+        unconfirmed = false
         void alert(outcome.message)
         return
       }
-      // Saved: the draft is done with, under the key it had (a new order's) and its new one.
-      cancelPending()
-      written = null
-      await removeDraft(before)
-      const id = text((reply as { ReturnID?: unknown }).ReturnID)
-      await reload(id)
-      await removeDraft(key())
-      void alert(spec.savedMessage)
+      await adopt(text(reply.ReturnID), before, spec.savedMessage)
     } finally {
       savelock.value = false
     }

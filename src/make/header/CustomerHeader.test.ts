@@ -349,11 +349,14 @@ describe('vehicle model, scans, home scan parameters, deliverer', () => {
     expect(app.service.requests).toEqual([])
   })
 
-  it('the model arrow opens the brand picker reporting to the form', async () => {
+  it('a tap anywhere on the model row, filled or not, opens the brand picker reporting to the form', async () => {
     registerProbes('/layer/brand')
     loggedIn()
     await openScreen(HOST, { form: 'wash' })
-    el('.customer-header__arrow').click()
+    host().header.fields.vechilename = '大众朗逸 2023款 1.5L 自动舒适版 豪华型加长'
+    await settle()
+    expect(input('vechilename').readOnly).toBe(true)
+    el('.customer-header__model .van-field__label').click()
     await waitFor(() => stack.top()?.id === '/layer/brand')
     expect(stack.top()?.params).toEqual({ returnurl: HOST })
     expect(stack.top()?.address).toMatch(/^\/layer\/brand\?dt=0\.\d+/)

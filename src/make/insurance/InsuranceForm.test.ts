@@ -143,7 +143,11 @@ describe('insurance order form', () => {
     expect(input('plate').value).toBe('苏A1')
     app.service.on(SUBMIT, { $status: 500 })
     tap('提交')
-    await settle()
+    // The service failed while or after it worked: the order may be stored.
+    expect(await answerDialog()).toContain('保存结果未确认')
+    expect(input('plate').value).toBe('苏A1')
+    // Before it is sent again the form looks for it among the car's documents: not there.
+    app.service.on('app/search.ashx?type=getinsuranceorderlist', { recordcount: 0, pagecount: 0, dt: [] })
     app.service.on(SUBMIT, { Success: false, ErrorMsg: '第三次' })
     tap('提交')
     expect(await answerDialog()).toContain('第三次')

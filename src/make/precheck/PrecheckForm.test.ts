@@ -153,10 +153,14 @@ describe('precheck sheet', () => {
     if (message) expect(await answerDialog()).toContain(message)
     else expect(visibleDialog()).toBeNull()
     expect(stack.find('/make/repair')).toBeUndefined()
-    // The ticks stay and the next tap sends again.
+    // The ticks stay and the next tap sends again: the same conversion, under the same key, so
+    // a shop service that stored the first one answers with the order it made.
     expect(ticks()[0].checked).toBe(true)
     tap('预检转维修单')
     await waitFor(() => app.service.to(CONVERT).length === 2)
+    const [first, second] = app.service.to(CONVERT).map((r) => r.params)
+    expect(first.at(-1)).toEqual(['SaveKey', expect.stringMatching(/^[0-9a-f]{32}$/)])
+    expect(second.at(-1)).toEqual(first.at(-1))
   })
 
   it('a new sheet for a repair order: saved with every line, reloaded as the saved sheet, then converts into that order', async () => {

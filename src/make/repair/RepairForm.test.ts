@@ -175,6 +175,8 @@ describe('repair form', () => {
       'ServiceUserID', 'ServiceUserName', 'RepairUserID', 'RepairUserName', 'PlanFinshDate', 'RepairContent', 'CardNo', 'InsuranceID', 'InsuranceName',
       'CommerDate', 'StrongDate', 'YearlyDate', 'OutFactoryDate', 'PreCheckID', 'ResvID', ...washPart, 'CreateUserID', 'CreateUser',
       'SumDisprice', 'SumPartsManagerPrice', 'SumCardPrice', 'StrItemList', 'StrPartsList', 'StrOtherFeeList',
+      // Ours, after the service's own fields.
+      'SaveKey', 'Version',
     ])
     const form = app.service.to(SAVE)[0].form
     expect(form).toMatchObject({ ID: '501', OrderNo: 'CD01-WX20261223001', RepairType: 'R1', CpName: '城东店', CreateUser: '张三', SumDisprice: '10.00', SumCardPrice: '30.00' })

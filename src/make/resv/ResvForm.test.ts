@@ -82,7 +82,7 @@ describe('reservation form', () => {
     tap('预约转洗车单')
     tap('预约转洗车单')
     await waitFor(() => app.service.to(CONVERT).length === 1)
-    expect(app.service.to(CONVERT)[0].params).toEqual([['GpID', '1'], ['CpID', '11'], ['ResvID', '6'], ['UserID', '1001'], ['UserName', '张三'], ['RepairTypeName', '洗车']])
+    expect(app.service.to(CONVERT)[0].params).toEqual([['GpID', '1'], ['CpID', '11'], ['ResvID', '6'], ['UserID', '1001'], ['UserName', '张三'], ['RepairTypeName', '洗车'], ['SaveKey', expect.stringMatching(/^[0-9a-f]{32}$/)]])
     // Opened again during the request: the lock is still held.
     stack.reload(FORM)
     await waitFor(() => app.service.to(LOAD).length === 2)
