@@ -1,8 +1,8 @@
 // A shop group's years of data for the service benchmarks: the demo database with its
 // customers, vehicles and documents copied `factor - 1` more times. Each copy lies a few more
-// days in the past, gets its own ids, plates and document numbers, and points at its own copy
-// of the customer and vehicle; copied work is all finished (a shop has a handful of cars in
-// the workshop, not thousands). Document lines are not copied: no list reads them.
+// days in the past, gets its own ids, plates, phone numbers and document numbers, and points at
+// its own copy of the customer and vehicle; copied work is all finished (a shop has a handful
+// of cars in the workshop, not thousands). Document lines are not copied: no list reads them.
 import type { Db } from '../server/db/open'
 
 /** Days between one copy and the next. */
@@ -28,6 +28,8 @@ interface Copied {
   numbers?: string[]
   /** Column to take the copied vehicle's plate. */
   plate?: string
+  /** Column to take the copied customer's phone number. */
+  phone?: string
   /** The vehicles' own plate, unique per branch: a stand-in until the copies are given theirs. */
   ownPlate?: boolean
   /** Open statuses the copies turn into the closed one. */
@@ -42,6 +44,7 @@ const COPIED: Copied[] = [
     refs: { customer_id: 'customers', vehicle_id: 'vehicles' },
     numbers: ['order_no'],
     plate: 'plate',
+    phone: 'phone',
     closes: { column: 'status', open: ['1', '2', '3', '4'], closed: '5' },
   },
   {
@@ -49,6 +52,7 @@ const COPIED: Copied[] = [
     refs: { customer_id: 'customers', vehicle_id: 'vehicles' },
     numbers: ['check_no'],
     plate: 'plate',
+    phone: 'phone',
     closes: { column: 'status', open: ['1'], closed: '5' },
   },
   {
@@ -56,9 +60,10 @@ const COPIED: Copied[] = [
     refs: { customer_id: 'customers', vehicle_id: 'vehicles' },
     numbers: ['resv_no'],
     plate: 'plate',
+    phone: 'phone',
     closes: { column: 'status', open: ['1'], closed: '5' },
   },
-  { table: 'sales', refs: { customer_id: 'customers' }, numbers: ['sale_no'], closes: { column: 'status', open: ['1'], closed: '5' } },
+  { table: 'sales', refs: { customer_id: 'customers' }, numbers: ['sale_no'], phone: 'phone', closes: { column: 'status', open: ['1'], closed: '5' } },
   {
     table: 'insurance_orders',
     refs: { customer_id: 'customers', vehicle_id: 'vehicles' },
@@ -90,6 +95,7 @@ export function scaleDemo(db: Db, factor: number): ScaleReport {
     for (let k = 1; k <= copies; k++) addCopy.run(k)
     for (const copied of COPIED) copyTable(db, copied, offsets)
     repaint(db, offsets.vehicles)
+    renumber(db, offsets.customers)
     db.exec(`DROP TABLE temp.copies`)
   })()
   const rows: Record<string, number> = {}
@@ -142,5 +148,27 @@ function repaint(db: Db, firstCopy: number): void {
   for (const { table, plate } of COPIED) {
     if (!plate) continue
     db.exec(`UPDATE ${table} SET ${plate} = (SELECT v.plate FROM vehicles v WHERE v.id = ${table}.vehicle_id) WHERE vehicle_id > ${firstCopy}`)
+  }
+}
+
+/**
+ * The copied customers get phone numbers of their own (the same first three digits, the
+ * carrier's, and eight drawn ones); documents of a copied customer show their number.
+ */
+function renumber(db: Db, firstCopy: number): void {
+  const next = random(20270102)
+  const taken = new Set((db.prepare(`SELECT phone FROM customers WHERE id <= ?`).pluck().all(firstCopy) as string[]))
+  const rows = db.prepare(`SELECT id, phone FROM customers WHERE id > ? AND length(phone) = 11`).all(firstCopy) as Array<{ id: number; phone: string }>
+  const setPhone = db.prepare(`UPDATE customers SET phone = ? WHERE id = ?`)
+  for (const row of rows) {
+    let phone: string
+    do phone = row.phone.slice(0, 3) + String(Math.floor(next() * 1e8)).padStart(8, '0')
+    while (taken.has(phone))
+    taken.add(phone)
+    setPhone.run(phone, row.id)
+  }
+  for (const { table, phone } of COPIED) {
+    if (!phone) continue
+    db.exec(`UPDATE ${table} SET ${phone} = (SELECT c.phone FROM customers c WHERE c.id = ${table}.customer_id) WHERE customer_id > ${firstCopy}`)
   }
 }

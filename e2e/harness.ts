@@ -4,9 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import Database from 'better-sqlite3'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app'
+import { demoPassword } from '../server/config'
 import { chromiumArgs, requireChromium } from './chromium'
 import { watchScreens } from './screenCheck'
 
@@ -65,6 +67,60 @@ export async function logIn(page: Page, name: string, password: string): Promise
   await page.locator('[data-screen="/login"] input[name=account]').fill(name)
   await page.locator('[data-screen="/login"] input[name=password]').fill(password)
   await page.locator('[data-screen="/login"] button[type=submit]').tap()
+}
+
+/** The home screen, once its counters are drawn (the start is then done). */
+export async function home(page: Page): Promise<Locator> {
+  const screen = topScreen(page, '/index')
+  await screen.locator('.home__counter').first().waitFor()
+  return screen
+}
+
+/** Open the app, log in through the form (the demo branch's user unless named) and wait for home. */
+export async function logInToHome(page: Page, baseURL: string, name = 'demo', password = demoPassword()): Promise<Locator> {
+  await page.goto(baseURL + '/')
+  await logIn(page, name, password)
+  return home(page)
+}
+
+/**
+ * Wait for the alert or question saying `text` and answer it. The app has one dialog element:
+ * right after a question is answered it is still on screen, fading out with the question's
+ * text, so the dialog is found by what it says.
+ */
+export async function answerAlert(page: Page, text: string, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: text })
+  await dialog.waitFor({ timeout: 10_000 })
+  await dialog.locator(`.van-dialog__${button}`).tap()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+/** The world's database, read-only, to pick test data the way a person would look it up. */
+export function shopDb(dataDir: string): Database.Database {
+  return new Database(join(dataDir, 'shop.db'), { readonly: true })
+}
+
+/** Cars a journey must not start from: one with a precheck sheet, one whose owner has a member card. */
+const CAR_UNLESS = {
+  precheck: 'AND NOT EXISTS (SELECT 1 FROM prechecks p WHERE p.vehicle_id = v.id)',
+  memberCard: 'AND NOT EXISTS (SELECT 1 FROM member_cards m WHERE m.customer_id = c.id)',
+} as const
+
+/** The first car of the demo branch with an owner and a whole plate, so the forms' look-up finds both. */
+export function demoCar(dataDir: string, unless?: keyof typeof CAR_UNLESS): { plate: string; name: string } {
+  const db = shopDb(dataDir)
+  try {
+    return db
+      .prepare(
+        `SELECT v.plate, c.name FROM vehicles v JOIN customers c ON c.id = v.customer_id
+          WHERE v.company_id = (SELECT company_id FROM staff WHERE login_name = 'demo') AND length(v.plate) = 7
+            ${unless ? CAR_UNLESS[unless] : ''}
+          ORDER BY v.id LIMIT 1`,
+      )
+      .get() as { plate: string; name: string }
+  } finally {
+    db.close()
+  }
 }
 
 /** The visible screen's element. */

@@ -2,8 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword } from '../server/config'
-import { logIn, topScreen, useWorld } from './harness'
+import { answerAlert, logInToHome, topScreen, useWorld } from './harness'
 import { SAMPLE_CARD, SAMPLE_LICENCE, cardScene, licenceScene, renderJpeg } from './photos'
 
 // The stand-in insurance platform quotes and issues at once here.
@@ -23,26 +22,12 @@ async function photograph(page: Page, screen: string, label: string, photo: Buff
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
 }
 
-/**
- * Wait for the alert saying `message` and close it. The app has one dialog element: right
- * after a question is answered it is still on screen, fading out, with the question's text.
- */
-async function closeAlert(page: Page, message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__message', { hasText: message }) })
-  await dialog.waitFor()
-  await dialog.locator('.van-dialog__confirm').tap()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
 describe('motor insurance on a phone', () => {
   const world = useWorld()
 
   it('保单购买: the driving licence and identity card fill the form, the order is submitted, quoted, accepted and shown with its amounts', async () => {
     const page = await world.phone()
-    await page.goto(world.baseURL + '/')
-    await logIn(page, 'demo', demoPassword())
-    const home = topScreen(page, '/index')
-    await home.locator('.home__counter').first().waitFor()
+    const home = await logInToHome(page, world.baseURL)
     await home.locator('.home__cell', { hasText: '保单购买' }).tap()
     const form = topScreen(page, FORM)
     const field = (name: string) => form.locator(`[name="${name}"]`)
@@ -83,7 +68,7 @@ describe('motor insurance on a phone', () => {
     expect(await field('limit').inputValue()).toBe('50')
 
     await form.locator('.insurance-form__submit').tap()
-    await closeAlert(page, '提交成功,平台会与您尽快取得联系,请耐心等待保单报价!')
+    await answerAlert(page, '提交成功,平台会与您尽快取得联系,请耐心等待保单报价!')
     // The stand-in quoted it: the reloaded order offers 同意购买 and shows the amounts.
     const accept = form.locator('.insurance-form__accept')
     await accept.waitFor()
@@ -96,7 +81,7 @@ describe('motor insurance on a phone', () => {
     await question.waitFor()
     expect(await question.locator('.van-dialog__header').textContent()).toBe('信息提醒')
     await question.locator('.van-dialog__confirm', { hasText: '是' }).tap()
-    await closeAlert(page, '同意购买意向已发送平台成功,等待平台确认并完成出单!')
+    await answerAlert(page, '同意购买意向已发送平台成功,等待平台确认并完成出单!')
 
     const detail = topScreen(page, DETAIL)
     await detail.locator('.insurance-type').first().waitFor()

@@ -2,16 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { demoPassword } from '../server/config'
-import { logIn, topScreen, useWorld } from './harness'
-
-async function loggedInHome(page: Page, baseURL: string) {
-  await page.goto(baseURL + '/')
-  await logIn(page, 'demo', demoPassword())
-  const home = topScreen(page, '/index')
-  await home.locator('.home__counter').first().waitFor()
-  return home
-}
+import { logInToHome, topScreen, useWorld } from './harness'
 
 const badgesOf = (list: Locator) => list.locator('.record-row__badge').evaluateAll((els) => els.map((b) => (b as HTMLElement).dataset.value ?? ''))
 const rows = (page: Page) => topScreen(page, '/search/repair').locator('.record-row')
@@ -21,7 +12,7 @@ describe('work-order list on a phone', () => {
 
   it('pages with pull-up, searches by plate, filters by status on the condition screen and comes back', async () => {
     const page = await world.phone()
-    const home = await loggedInHome(page, world.baseURL)
+    const home = await logInToHome(page, world.baseURL)
     await home.locator('.home__cell', { hasText: '工单查询' }).tap()
     const list = topScreen(page, '/search/repair')
     await list.locator('.record-row').first().waitFor()
@@ -70,7 +61,7 @@ describe('work-order list on a phone', () => {
 
   it('the 待交车 counter opens the list of exactly the orders it counts', async () => {
     const page = await world.phone()
-    const home = await loggedInHome(page, world.baseURL)
+    const home = await logInToHome(page, world.baseURL)
     const counter = home.locator('.home__counter', { hasText: '待交车' })
     const counted = Number(/\((\d+)\)/.exec((await counter.textContent()) ?? '')?.[1])
     expect(counted).toBeGreaterThan(0)

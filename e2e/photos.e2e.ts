@@ -1,10 +1,8 @@
-import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword } from '../server/config'
-import { logIn, topScreen, useWorld } from './harness'
+import { demoCar, logInToHome, shopDb, topScreen, useWorld } from './harness'
 import { SAMPLE_LICENCE, licenceScene, plateScene, renderJpeg } from './photos'
 
 /** Width and height from a JPEG's frame header. */
@@ -42,23 +40,14 @@ describe('plate and driving-licence photos on a phone', () => {
   it('home 车牌照 → 维修制单 opens the repair form with the plate read from a camera photo; 行驶证 in the form fills it from the licence', async () => {
     // A car of the demo branch and its owner, so the form's look-up finds them; and a plate
     // the shop does not know for the driving licence.
-    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
-    const car = db
-      .prepare(
-        `SELECT v.plate, c.name FROM vehicles v JOIN customers c ON c.id = v.customer_id
-         WHERE v.company_id = (SELECT company_id FROM staff WHERE login_name = 'demo') AND length(v.plate) = 7
-         ORDER BY v.id LIMIT 1`,
-      )
-      .get() as { plate: string; name: string }
+    const car = demoCar(world.dataDir)
+    const db = shopDb(world.dataDir)
     const licence = { ...SAMPLE_LICENCE, PlateNo: '琼B8K2M5' }
     expect(db.prepare(`SELECT count(*) AS n FROM vehicles WHERE plate = ?`).get(licence.PlateNo)).toEqual({ n: 0 })
     db.close()
 
     const page = await world.phone()
-    await page.goto(world.baseURL + '/')
-    await logIn(page, 'demo', demoPassword())
-    const home = topScreen(page, '/index')
-    await home.locator('.home__counter').first().waitFor()
+    const home = await logInToHome(page, world.baseURL)
 
     // A camera photo twice the width the phone sends.
     const platePhoto = await renderJpeg(world.browser, plateScene(car.plate), 1600)

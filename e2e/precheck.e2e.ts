@@ -1,18 +1,7 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { demoPassword } from '../server/config'
-import { logIn, shot, topScreen, useWorld } from './harness'
+import { answerAlert, demoCar, logInToHome, shot, topScreen, useWorld } from './harness'
 import { checkScreen } from './screenCheck'
-
-async function loggedInHome(page: Page, baseURL: string) {
-  await page.goto(baseURL + '/')
-  await logIn(page, 'demo', demoPassword())
-  const home = topScreen(page, '/index')
-  await home.locator('.home__counter').first().waitFor()
-  return home
-}
 
 /** Type a plate through the phone's own keyboard, then leave the field (which looks it up). */
 async function typePlate(page: Page, form: Locator, plate: string, next: string) {
@@ -20,14 +9,6 @@ async function typePlate(page: Page, form: Locator, plate: string, next: string)
   await page.locator('.plate-keyboard__system').tap()
   await form.locator('input[name=plate]').fill(plate)
   await form.locator(`input[name=${next}]`).tap()
-}
-
-/** Dismiss the alert showing `text`. */
-async function answerAlert(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible')
-  await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain(text)
-  await dialog.locator('.van-dialog__confirm').tap()
-  await dialog.waitFor({ state: 'hidden' })
 }
 
 /** On the categories screen of `category`, tick `count` rows of a check point's picker and hand them to the sheet. */
@@ -63,19 +44,10 @@ describe('precheck sheet and reservation on a phone', () => {
 
   it('a precheck with lines in two categories, saved, two of three lines turned into a repair order that shows them with 检 and the plate\'s precheck tip', async () => {
     // A car of the demo branch that has no precheck sheet yet.
-    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
-    const car = db
-      .prepare(
-        `SELECT v.plate, c.name FROM vehicles v JOIN customers c ON c.id = v.customer_id
-         WHERE v.company_id = (SELECT company_id FROM staff WHERE login_name = 'demo') AND length(v.plate) = 7
-           AND NOT EXISTS (SELECT 1 FROM prechecks p WHERE p.vehicle_id = v.id)
-         ORDER BY v.id LIMIT 1`,
-      )
-      .get() as { plate: string; name: string }
-    db.close()
+    const car = demoCar(world.dataDir, 'precheck')
 
     const page = await world.phone()
-    const home = await loggedInHome(page, world.baseURL)
+    const home = await logInToHome(page, world.baseURL)
     await home.locator('.home__cell', { hasText: '预检制单' }).tap()
     const sheet = topScreen(page, '/make/precheck')
     await sheet.locator('.precheck-grid__cell').first().waitFor()
@@ -149,7 +121,7 @@ describe('precheck sheet and reservation on a phone', () => {
 
   it('a reservation booked counts in 待进厂 on the home screen, turns into a repair order and leaves the count', async () => {
     const page = await world.phone()
-    const home = await loggedInHome(page, world.baseURL)
+    const home = await logInToHome(page, world.baseURL)
     const before = await counter(home, '待进厂')
 
     await home.locator('.home__cell', { hasText: '预约制单' }).tap()

@@ -1,23 +1,7 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { demoPassword } from '../server/config'
-import { logIn, shot, topScreen, useWorld } from './harness'
+import { answerAlert, demoCar, home, logInToHome, shopDb, shot, topScreen, useWorld } from './harness'
 import { checkScreen } from './screenCheck'
-
-async function home(page: Page) {
-  const screen = topScreen(page, '/index')
-  await screen.locator('.home__counter').first().waitFor()
-  return screen
-}
-
-async function answerAlert(page: Page, text: string, button: 'confirm' | 'cancel' = 'confirm') {
-  const dialog = page.locator('.van-dialog:visible')
-  await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain(text)
-  await dialog.locator(`.van-dialog__${button}`).tap()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 /** Open the work-order list from home, search for a plate and tap the row of one order. */
 async function openFromList(page: Page, plate: string, orderNo: string): Promise<void> {
@@ -53,23 +37,15 @@ describe('repair work order on a phone', () => {
   const world = useWorld()
 
   it('made from nothing, saved, reopened from 工单查询 with the same totals, a draft kept over a reload, a settled order read-only', async () => {
-    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
-    const car = db
-      .prepare(
-        `SELECT v.plate, c.name FROM vehicles v JOIN customers c ON c.id = v.customer_id
-          WHERE v.company_id = (SELECT company_id FROM staff WHERE login_name = 'demo') AND length(v.plate) = 7
-          ORDER BY v.id LIMIT 1`,
-      )
-      .get() as { plate: string; name: string }
+    const car = demoCar(world.dataDir)
+    const db = shopDb(world.dataDir)
     const settled = db
       .prepare(`SELECT order_no, plate FROM orders WHERE company_id = (SELECT company_id FROM staff WHERE login_name = 'demo') AND status = '5' AND order_type = '1' ORDER BY id DESC LIMIT 1`)
       .get() as { order_no: string; plate: string }
     db.close()
 
     const page = await world.phone()
-    await page.goto(world.baseURL + '/')
-    await logIn(page, 'demo', demoPassword())
-    await (await home(page)).locator('.home__cell', { hasText: '维修制单' }).tap()
+    await (await logInToHome(page, world.baseURL)).locator('.home__cell', { hasText: '维修制单' }).tap()
     const form = topScreen(page, '/make/repair')
     await form.locator('input[name=plate]').waitFor()
 

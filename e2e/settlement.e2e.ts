@@ -1,27 +1,7 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { demoPassword } from '../server/config'
-import { logIn, topScreen, useWorld } from './harness'
+import { answerAlert, demoCar, logInToHome, shopDb, topScreen, useWorld } from './harness'
 import { plateScene, renderJpeg } from './photos'
-
-async function home(page: Page, baseURL: string) {
-  await page.goto(baseURL + '/')
-  await logIn(page, 'demo', demoPassword())
-  const screen = topScreen(page, '/index')
-  await screen.locator('.home__counter').first().waitFor()
-  return screen
-}
-
-/** Wait for the alert, check its text and close it. */
-async function alertSays(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.waitFor()
-  expect(await dialog.textContent()).toContain(text)
-  await dialog.locator('.van-dialog__confirm').tap()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 /** The badges of list rows (drawn from their data-value). */
 const badgesOf = (rows: Locator) => rows.locator('.record-row__badge').evaluateAll((els) => els.map((b) => (b as HTMLElement).dataset.value ?? ''))
@@ -33,19 +13,10 @@ describe('settling wash and sale orders on a phone', () => {
 
   it('a wash order from the home scan of a plate photo, saved, settled with two payment methods, shown settled in 工单查询', async () => {
     // A car of the demo branch whose owner has no member card, so nothing is paid by card.
-    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
-    const car = db
-      .prepare(
-        `SELECT v.plate, c.name FROM vehicles v JOIN customers c ON c.id = v.customer_id
-          WHERE v.company_id = (SELECT company_id FROM staff WHERE login_name = 'demo') AND length(v.plate) = 7
-            AND NOT EXISTS (SELECT 1 FROM member_cards m WHERE m.customer_id = c.id)
-          ORDER BY v.id LIMIT 1`,
-      )
-      .get() as { plate: string; name: string }
-    db.close()
+    const car = demoCar(world.dataDir, 'memberCard')
 
     const page = await world.phone()
-    const start = await home(page, world.baseURL)
+    const start = await logInToHome(page, world.baseURL)
     const photo = await renderJpeg(world.browser, plateScene(car.plate), 1600)
     await start.locator('.scan__button', { hasText: '车牌照' }).tap()
     const sheet = page.locator('.van-action-sheet:visible')
@@ -66,7 +37,7 @@ describe('settling wash and sale orders on a phone', () => {
     const due = (await wash.locator('.totals-strip__receivable').textContent())!.replace('￥', '')
 
     await bar(page, WASH, '保存').tap()
-    await alertSays(page, '保存成功!')
+    await answerAlert(page, '保存成功!')
     await bar(page, WASH, '结算').tap()
 
     const SETTLE = '/settle/wash'
@@ -90,7 +61,7 @@ describe('settling wash and sale orders on a phone', () => {
 
     // A double tap takes the money once.
     await settle.locator('.settle-screen__btn').dblclick()
-    await alertSays(page, '结算成功!')
+    await answerAlert(page, '结算成功!')
     const list = topScreen(page, '/search/repair')
     await list.waitFor()
     await list.locator('.search-bar__input').fill(orderNo)
@@ -98,7 +69,7 @@ describe('settling wash and sale orders on a phone', () => {
       .poll(() => badgesOf(list.locator('.record-row')), { timeout: 10_000 })
       .toEqual(['已结算'])
 
-    const check = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
+    const check = shopDb(world.dataDir)
     const paid = check
       .prepare(`SELECT method1_name, received1_cents, method2_name, received2_cents, credit_cents FROM settlements WHERE doc_no = ?`)
       .all(orderNo)
@@ -113,7 +84,7 @@ describe('settling wash and sale orders on a phone', () => {
   })
 
   it('a sale of two parts from two warehouses, settled; 库存查询 shows both stocks lowered', async () => {
-    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
+    const db = shopDb(world.dataDir)
     const stockOf = (exceptWarehouse: number, exceptPart: number) =>
       db
         .prepare(
@@ -131,7 +102,7 @@ describe('settling wash and sale orders on a phone', () => {
     expect(b.whname).not.toBe(a.whname)
 
     const page = await world.phone()
-    const start = await home(page, world.baseURL)
+    const start = await logInToHome(page, world.baseURL)
     await start.locator('.home__cell', { hasText: '销售制单' }).tap()
     const SALE = '/make/sale'
     await value(page, SALE, 'customername').fill('柜台散客')
@@ -150,7 +121,7 @@ describe('settling wash and sale orders on a phone', () => {
     await expect.poll(() => sale.locator('.repair-line__name').allTextContents()).toEqual([`${a.name}(${a.no})`, `${b.name}(${b.no})`])
     expect((await sale.locator('.repair-line__warehouse').allTextContents()).map((t) => t.trim())).toEqual([`配件仓库:${a.whname}`, `配件仓库:${b.whname}`])
     await bar(page, SALE, '保存').tap()
-    await alertSays(page, '保存成功!')
+    await answerAlert(page, '保存成功!')
     await bar(page, SALE, '结算').tap()
 
     const SETTLE = '/settle/sale'
@@ -158,7 +129,7 @@ describe('settling wash and sale orders on a phone', () => {
     const due = await value(page, SETTLE, 'receprice').inputValue()
     expect(await value(page, SETTLE, 'receprice1').inputValue()).toBe(due)
     await topScreen(page, SETTLE).locator('.settle-screen__btn').tap()
-    await alertSays(page, '结算成功!')
+    await answerAlert(page, '结算成功!')
     await topScreen(page, '/search/salelist').waitFor()
 
     // Back to the home screen (list, settlement, sale form), then the stock list.

@@ -1,4 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Params as ClientParams } from '../../../src/core/api.ts'
+import type { SessionState } from '../../../src/core/session.ts'
+import {
+  emptySettle, proposalParams, readPostReply, readProposal, settleKinds, settlePostParams, type SettleFields, type SettleKindName,
+} from '../../../src/settle/settlement.ts'
 import { postJson, type Session, type TestShop } from '../../test/helpers.ts'
 import {
   orderShop, count, make, partRecord, repairParams, saleLine, saleParams, settlePost, washParams, withParams, settleParams,
@@ -144,12 +149,47 @@ describe('settling a repair order', () => {
     expect(await settlePost(shop.app, demo, 'repair', { ...o, total: '380.00' })).toMatchObject({ Success: false, ErrorMsg: '工单不存在' })
     expect(await settlePost(shop.app, flow, 'repair', { ...o, total: '380.00' })).toMatchObject({ Success: true })
   })
+})
 
-  it('takes the field order of the settlement screen', () => {
-    expect(settleParams(demo, 'repair', { id: '1', no: 'N', total: '1.00' }).map(([k]) => k)).toEqual([
-      'GpID', 'CpID', 'CpName', 'OriginalID', 'OriginalNo', 'CustomerID', 'CustomerName', 'Plate', 'TotalPrice', 'DisPrice', 'CardNo', 'CreateDate',
-      'CreateUserID', 'CreateUser', 'SettleModeType1', 'RecePrice1', 'SettleModeType2', 'RecePrice2',
-    ])
+describe('the phone\'s own settlement code against the service', () => {
+  // The screen reads the proposal and builds the payment with the client's functions; posted
+  // back unchanged, that payment must settle the document at the amounts the screen showed.
+  // The fixture every other test here posts must speak the same fields in the same order.
+  const state = (who: Session): SessionState => ({ gpid: who.user.GpID, cpid: who.user.CpID, cpname: who.user.CpName, account: who.user.URealName, userid: who.user.UserID })
+  const pairs = (params: ClientParams) => params.map(([k, v]) => [k, String(v)] as [string, string])
+
+  async function documentOf(kind: SettleKindName): Promise<{ id: string; no: string; table: 'orders' | 'sales' }> {
+    if (kind === 'repair') return { ...(await repairOrder()), table: 'orders' }
+    const saved =
+      kind === 'wash'
+        ? await make(shop.app, 'addwash', washParams(demo, mine), demo)
+        : await make(shop.app, 'addsale', saleParams(demo, [saleLine(mine.part, '2.00', '35.50')], { discount: '1.00' }), demo)
+    expect(saved.Success).toBe(true)
+    return { id: saved.ReturnID, no: saved.ReturnNo!, table: kind === 'sale' ? 'sales' : 'orders' }
+  }
+
+  it.each(['repair', 'wash', 'sale'] as const)('%s: the proposal as the screen reads it, posted as the screen sends it, settles the document', async (kind) => {
+    const doc = await documentOf(kind)
+    const screen = settleKinds[kind]
+    const reply = await postJson<unknown>(shop.app, '/' + screen.load, pairs(proposalParams(doc.id, state(demo))), demo)
+    const fields: SettleFields = { ...emptySettle(), ...readProposal(screen, reply, state(demo)) }
+    const sent = settlePostParams(screen, fields, state(demo), `contract-${kind}-${doc.id}`)
+    // The phone's own additions (its save key, the version it saw) come after the fields every
+    // phone sends; the fixture sends only those.
+    const fixture = settleParams(demo, kind, { id: doc.id, no: doc.no, total: fields.totalprice }).map(([k]) => k)
+    expect(sent.map(([k]) => k).slice(0, fixture.length)).toEqual(fixture)
+
+    expect(readPostReply(await postJson<unknown>(shop.app, '/' + screen.post, pairs(sent), demo))).toEqual({ kind: 'settled' })
+    const stored = one<{ total_cents: number; receivable_cents: number; status: string }>(`SELECT total_cents, receivable_cents, status FROM ${doc.table} WHERE id = ?`, doc.id)
+    expect(stored.status).toBe('5')
+    expect(one(`SELECT doc_no, total_cents, receivable_cents, received1_cents, credit_cents, settle_user_id FROM settlements WHERE doc_kind = ? AND doc_id = ?`, kind, doc.id)).toEqual({
+      doc_no: doc.no,
+      total_cents: Math.round(Number(fields.totalprice) * 100),
+      receivable_cents: stored.receivable_cents,
+      received1_cents: stored.receivable_cents,
+      credit_cents: 0,
+      settle_user_id: Number(demo.user.UserID),
+    })
   })
 })
 
