@@ -44,7 +44,7 @@ describe('the settlement screens', () => {
   const app = useTestApp()
   beforeEach(() => {
     forgetPayments()
-    registerProbes('/search/repair', '/search/salelist', '/layer/dict', '/layer/settleuser', '/t/came-from')
+    registerProbes('/search/repair', '/search/salelist', '/layer/dict', '/layer/settleuser')
     loggedIn()
   })
 
@@ -127,9 +127,8 @@ describe('the settlement screens', () => {
     expect(stack.find('/layer/settleuser')).toBeUndefined()
   })
 
-  it('posts once under a double tap; success brings the work-order list forward, reloaded, and closes the settlement', async () => {
+  it('posts once under a double tap; success brings the work-order list forward, reloaded, and the button stays inert', async () => {
     await openScreen('/search/repair', { StatusCode: '待交车' })
-    await openScreen('/t/came-from')
     await openWash()
     await type(WASH, 'receprice1', '200')
     await type(WASH, 'receprice2', '80.5')
@@ -147,13 +146,8 @@ describe('the settlement screens', () => {
     expect(list.mounts).toBe(2)
     expect(list.startParams[1]).toEqual({ StatusCode: '待交车' })
     expect(stack.top()?.id).toBe('/search/repair')
-    // The settlement has done its work: Back from the list goes where the adviser came from.
-    expect(stack.find(WASH)).toBeUndefined()
-    stack.back()
-    await settle()
-    expect(stack.top()?.id).toBe('/t/came-from')
-    // Opened again for the order, it says the order was paid here and sends nothing.
-    await openWash()
+    // The settlement screen stays below the list, and its button does nothing more.
+    expect(stack.find(WASH)).toBeDefined()
     button(WASH).click()
     await settle()
     expect(app.service.to(POST)).toHaveLength(1)
