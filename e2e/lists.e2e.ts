@@ -84,7 +84,7 @@ describe('work-order list on a phone', () => {
       db.close()
     }
     const page = await world.phone()
-    const home = await loggedInHome(page, world.baseURL)
+    const home = await logInToHome(page, world.baseURL)
     await home.locator('.home__cell', { hasText: '工单查询' }).tap()
     const list = topScreen(page, '/search/repair')
     await list.locator('.record-row').first().waitFor()
