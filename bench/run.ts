@@ -6,6 +6,7 @@ import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
 import { measureListAppend, printListAppend } from './listAppend'
+import { measureListOpen, printListOpen } from './listOpen'
 import { measureService, printService } from './service'
 import { measureFirstLoad, measureOpen, printFirstLoad, printOpen } from './screenOpen'
 import { measureStatistics, printStatistics } from './statistics'
@@ -33,6 +34,7 @@ async function main() {
     if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/'))
     if (want('a11y')) printAccessibility(await measureAccessibility(service.baseURL + '/'))
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
+    if (want('rows')) printListOpen(await measureListOpen(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('repair')) printRepairForm(await measureRepairForm(browser, service.baseURL, demoLogin.name, demoLogin.password))

@@ -8,7 +8,6 @@ import * as stack from './core/stack'
 import { useScreens } from './core/screenTable'
 import { historyDepth, installHistory } from './core/history'
 import { firstScreens } from './firstScreens'
-import { notBuilt } from './notBuilt'
 
 installNetworkNotice()
 installSessionGuard()
@@ -20,7 +19,7 @@ setQuitHandler(() => {
 })
 
 // The table of the other screens comes in once home has painted (or when one is asked for).
-useScreens(firstScreens, notBuilt, () => import('./screens').then((m) => m.screens))
+useScreens(firstScreens, () => import('./screens').then((m) => m.screens))
 stack.open('/login')
 // The host is drawn, and the login screen's code asked for, in a task of its own: running this
 // file and drawing the first screen are then two short blocks of work for the phone rather than

@@ -6,7 +6,6 @@ import { catalogScreens } from './layer/addCatalog'
 import { itemPickers } from './layer/itemPickers'
 import { listPickers } from './layer/listPickers'
 import { catalogSteps } from './layer/vehicle'
-import { notBuilt } from './notBuilt'
 import { screens } from './screens'
 import { conditionFor } from './search/condition/conditions'
 import { listFor } from './search/lists'
@@ -112,16 +111,11 @@ function staticClosure(roots: string[]): Set<string> {
 }
 
 describe('the screen registry', () => {
-  it('knows every screen id the app opens: registered, or listed as not built yet', () => {
-    const unknown = [...referencedIds()].filter(([id]) => !Object.hasOwn(screens, id) && !notBuilt.includes(id))
+  it('knows every screen id the app opens', () => {
+    const unknown = [...referencedIds()].filter(([id]) => !Object.hasOwn(screens, id))
     expect(unknown.map(([id, files]) => `${id} (${files.join(', ')})`)).toEqual([])
     // The scan does find the ids: a sample of what menus, lists and pickers open.
     expect([...referencedIds().keys()]).toEqual(expect.arrayContaining(['/index', '/search/repair', '/layer/brand', '/my/remind']))
-  })
-
-  it('lists no screen as not built that is registered, and none twice', () => {
-    expect(notBuilt.filter((id) => Object.hasOwn(screens, id))).toEqual([])
-    expect(new Set(notBuilt).size).toBe(notBuilt.length)
   })
 
   it('has the row of every id mapped to a table-driven screen', () => {

@@ -1,5 +1,4 @@
 // Every screen of the app: its id and where its code is. Each screen is its own lazy chunk.
-// Screens that entries already point to but that are not built yet are listed in notBuilt.ts.
 // This table is not part of the first load: the app fetches it once home has painted.
 import type { ScreenTable } from './core/screenTable'
 import { firstScreens } from './firstScreens'

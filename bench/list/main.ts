@@ -80,14 +80,17 @@ const bench = {
     await nextTick()
     layout()
   },
-  async append(): Promise<number> {
+  /** Time to the painted frame, and the work and layout alone (without the wait for the frame). */
+  async append(): Promise<[number, number]> {
     const next = page()
     const start = performance.now()
     state.pages = [...state.pages, next]
     state.count++
     await nextTick()
+    layout()
+    const work = performance.now() - start
     await painted()
-    return performance.now() - start
+    return [performance.now() - start, work]
   },
   showPlain() {
     document.getElementById('app')!.style.display = 'none'
@@ -97,15 +100,20 @@ const bench = {
     for (let i = 0; i < rows / PAGE; i++) plain.append(plainRows(page().rows))
     layout()
   },
-  async plainAppend(): Promise<number> {
+  async plainAppend(): Promise<[number, number]> {
     // Like the list, the rows are worked out from the reply before they are drawn.
     const rows = page().rows
     const start = performance.now()
     plain.append(plainRows(rows))
+    // A microtask, as the list's render waits for one.
+    await Promise.resolve()
+    layout()
+    const work = performance.now() - start
     await painted()
-    return performance.now() - start
+    return [performance.now() - start, work]
   },
   rows: () => document.querySelectorAll('#app .record-row').length,
+
   /** Nodes of one drawn row of the list, and of the plain page's row. */
   nodesPerRow: () => {
     const count = (n: Node): number => [...n.childNodes].reduce((sum, c) => sum + count(c), 1)

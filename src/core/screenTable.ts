@@ -6,11 +6,7 @@ import { defineAsyncComponent, markRaw, type Component } from 'vue'
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 export type ScreenTable = Readonly<Record<string, ScreenLoader>>
 
-/** What a tap on an entry whose screen is not built yet shows. */
-export const NOT_BUILT_NOTICE = '功能开发中'
-
 let screens: ScreenTable = {}
-let notBuilt: ReadonlySet<string> = new Set()
 const components = new Map<string, Component>()
 /** Screens whose code is in: a screen opened after that is mounted in the same render. */
 const loaded = new Map<string, Component>()
@@ -19,15 +15,13 @@ let later: (() => Promise<ScreenTable>) | undefined
 let fetchingLater: Promise<void> | undefined
 
 /**
- * The screens the stack can open, given by the app at boot (tests give their own). Ids named
- * as not built yet open nothing and tell the user so. Components made for an earlier table
- * are forgotten. `rest`, when given, fetches the table of the other screens: the first load
+ * The screens the stack can open, given by the app at boot (tests give their own). Components
+ * made for an earlier table are forgotten. `rest`, when given, fetches the table of the other screens: the first load
  * carries only the loaders of its own screens, and an id that is not among them waits for
  * that table (see loadAllScreens).
  */
-export function useScreens(table: ScreenTable, notBuiltYet: readonly string[] = [], rest?: () => Promise<ScreenTable>): void {
+export function useScreens(table: ScreenTable, rest?: () => Promise<ScreenTable>): void {
   screens = table
-  notBuilt = new Set(notBuiltYet)
   components.clear()
   loaded.clear()
   later = rest
@@ -59,7 +53,7 @@ export function loadAllScreens(): Promise<void> {
  * when there is one to wait for; true when it was put off like that.
  */
 export function whenKnown(id: string, work: () => void): boolean {
-  if (hasScreen(id) || !later || notBuilt.has(id)) return false
+  if (hasScreen(id) || !later) return false
   void loadAllScreens().then(
     () => hasScreen(id) && work(),
     () => undefined,
@@ -75,11 +69,6 @@ export function screenId(address: string): string {
 
 export function hasScreen(id: string): boolean {
   return Object.hasOwn(screens, id)
-}
-
-/** Whether the id names a screen that menus offer but that is not built yet. */
-export function isNotBuilt(id: string): boolean {
-  return notBuilt.has(id)
 }
 
 /**

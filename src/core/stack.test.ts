@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { settle } from '../test/fakeService'
-import { bodyText, openScreen, registerScreen, screenEl, useTestApp, waitFor } from '../test/app'
+import { openScreen, registerScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { probeLog, registerProbes } from '../test/probe'
 import * as stack from './stack'
-import { NOT_BUILT_NOTICE, hasScreen, loadAllScreens, loadScreen, useScreens } from './screenTable'
+import { hasScreen, loadAllScreens, loadScreen, useScreens } from './screenTable'
 import { prefetch } from './idle'
 
 describe('screen stack', () => {
@@ -35,15 +35,6 @@ describe('screen stack', () => {
   it('opens nothing for a screen that does not exist', async () => {
     expect(stack.open('/no/such/screen', {})).toBeUndefined()
     expect(stack.entries).toHaveLength(0)
-    await settle()
-    expect(bodyText()).not.toContain(NOT_BUILT_NOTICE)
-  })
-
-  it('tells the user that a screen not built yet is coming, and opens nothing', async () => {
-    useScreens({}, ['/t/later'])
-    expect(stack.open('/t/later?dt=1', {})).toBeUndefined()
-    expect(stack.entries).toHaveLength(0)
-    await waitFor(() => bodyText().includes('功能开发中'))
   })
 
   it('opens a screen of the table that comes later once that table is in, and asks for it once', async () => {
@@ -54,14 +45,10 @@ describe('screen stack', () => {
       asked++
       return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ '/t/later': probe, '/t/other': probe })
     }
-    useScreens({ '/t/first': probe }, ['/t/unbuilt'], rest)
+    useScreens({ '/t/first': probe }, rest)
     // The boot table's screens open at once, without the other table.
     expect(stack.open('/t/first')?.id).toBe('/t/first')
     expect(asked).toBe(0)
-    // A screen not built yet says so at once.
-    expect(stack.open('/t/unbuilt')).toBeUndefined()
-    expect(asked).toBe(0)
-    await waitFor(() => bodyText().includes(NOT_BUILT_NOTICE))
     // A fetch that fails opens nothing; the next request asks again.
     expect(stack.open('/t/later')).toBeUndefined()
     await settle()

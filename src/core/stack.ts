@@ -2,9 +2,8 @@
 // One entry per id; entries stay mounted while open so a screen brought back keeps its fields
 // and lines; reload remounts it from scratch. The top shown entry is the visible screen.
 import { shallowReactive, type Component } from 'vue'
-import { notice } from './ui'
 import { dismissTopOverlay } from './overlays'
-import { componentFor, hasScreen, isNotBuilt, NOT_BUILT_NOTICE, screenId, whenKnown } from './screenTable'
+import { componentFor, hasScreen, screenId, whenKnown } from './screenTable'
 
 export type Params = Record<string, unknown>
 export type Handler = (payload: any) => void
@@ -83,16 +82,13 @@ export function top(): ScreenEntry | undefined {
 
 /**
  * Open a screen: create and show it, or bring the open one to the front. Parameters passed
- * replace those of an open screen, so a reload right after reads them. A screen not built yet
- * opens nothing and shows "功能开发中"; an unknown id opens nothing.
+ * replace those of an open screen, so a reload right after reads them. An unknown id opens
+ * nothing.
  */
 export function open(address: string, params?: Params): ScreenEntry | undefined {
   const id = screenId(address)
   if (whenKnown(id, () => open(address, params))) return undefined
-  if (!hasScreen(id)) {
-    if (isNotBuilt(id)) notice(NOT_BUILT_NOTICE)
-    return undefined
-  }
+  if (!hasScreen(id)) return undefined
   const existing = find(id)
   if (existing) {
     if (params) existing.params = { ...params }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { loggedIn, useTestApp, waitFor } from '../test/app'
-import { tick } from '../test/fakeService'
+import { bodyText, loggedIn, useTestApp, waitFor } from '../test/app'
+import { settle, tick } from '../test/fakeService'
 import * as stack from './stack'
 import { warmScreen } from './warm'
 
@@ -13,16 +13,21 @@ describe('warming a screen', () => {
     loggedIn()
     app.service.on(ORDERS, { recordcount: 1, pagecount: 1, dt: [{ OrderID: '1', OrderNo: 'R1', Status: '2' }] })
     warmScreen('/search/repair')
-    // The prefetch pause, the list's 300 ms wait, its request wait, and then some.
+    // The prefetch pause, the idle periods, the frame and then some: time for any request.
     await tick(800)
     await tick(3000)
+    // Mounted, shown for a frame and taken down again, without a request.
+    await waitFor(() => document.querySelector('body > .screen') === null)
     expect(app.service.requests).toEqual([])
     expect(stack.entries).toHaveLength(0)
     expect(document.querySelector('.record-list')).toBeNull()
     stack.open('/search/repair')
-    await tick(300)
-    await tick(300)
-    await waitFor(() => app.service.to(ORDERS).length === 1)
+    await waitFor(() => app.service.to(ORDERS).length > 0)
+    expect(app.service.to(ORDERS)[0].form.Page).toBe('1')
+    // Its rows are in, and its end found, before the test ends: nothing of it is still on its
+    // way afterwards.
+    await waitFor(() => document.querySelector('.record-row') !== null && bodyText().includes('没有更多数据了'))
+    await settle()
   })
 
   it.each([
@@ -37,11 +42,11 @@ describe('warming a screen', () => {
     warmScreen('/search/repair', wanted)
     await tick(800)
     await tick(3000)
+    // The box is gone again after its frame.
+    await waitFor(() => document.querySelector('body > .screen') === null)
     const made = append.mock.calls.filter(([node]) => node instanceof HTMLElement && node.classList.contains('screen') && node.inert)
     append.mockRestore()
     expect(made).toHaveLength(boxes)
-    // The box is gone again after its frame.
-    expect(document.querySelector('body > .screen')).toBeNull()
   })
 
   // Home warms the forms' code; a form drawn off the page as a closed screen starts nothing.

@@ -7,8 +7,8 @@
 // that cost out of the tap.
 //
 // Only for screens that ask the service for nothing while they set up: a closed screen's
-// timers and handlers do nothing and its replies are dropped, a paged list waits 300 ms
-// before it asks for its first page, and the forms ask for nothing while closed.
+// timers and handlers do nothing and its replies are dropped, a paged list asks for no page
+// while its screen is closed, and the forms ask for nothing while closed.
 import { createApp, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'

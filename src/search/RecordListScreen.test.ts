@@ -74,12 +74,13 @@ describe('record lists', () => {
   ])('skeleton rows fill the screen while the first page is awaited, until %s', async (_what, reply, then) => {
     loggedIn()
     app.service.on(ORDERS, reply)
+    const held = app.service.hold(ORDERS)
     await openScreen(REPAIR)
     const skeleton = () => screenEl(REPAIR).querySelectorAll('.paged-list__skeleton-row').length
     expect(skeleton()).toBeGreaterThan(0)
-    await tick(300)
-    expect(skeleton()).toBeGreaterThan(0)
     await requestsMade(1)
+    expect(skeleton()).toBeGreaterThan(0)
+    await held.release()
     await waitFor(() => screenEl(REPAIR).querySelector(then))
     expect(skeleton()).toBe(0)
   })
@@ -164,7 +165,9 @@ describe('record lists', () => {
     // A next page is running when the user types twice; the replies come back oldest last.
     pullUp(app.host, REPAIR)
     await waitFor(() => answers.length === 2)
+    // The first keystroke's search goes out after its pause, the second's while it runs.
     type(REPAIR, '1')
+    await waitFor(() => answers.length === 3)
     type(REPAIR, '12')
     await waitFor(() => answers.length === 4)
     expect(answers.slice(1).map((a) => [a.form.Page, a.form.KeyWord])).toEqual([['2', ''], ['1', '1'], ['1', '12']])

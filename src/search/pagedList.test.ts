@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  pageRuns,
+  pageChange,
   atSend,
   beginLoad,
   createListState,
@@ -308,19 +308,16 @@ describe('reading a page reply', () => {
   })
 })
 
-describe('page runs', () => {
-  it('keeps unchanged runs and makes new ones only where pages changed', () => {
-    const pages = Array.from({ length: 5 }, (_, i) => ({ key: i }))
-    const first = pageRuns(pages, 2)
-    expect(first.map((r) => r.map((p) => p.key))).toEqual([[0, 1], [2, 3], [4]])
-    const grown = pageRuns([...pages, { key: 5 }], 2, first)
-    expect(grown[0]).toBe(first[0])
-    expect(grown[1]).toBe(first[1])
-    expect(grown[2]).not.toBe(first[2])
-    expect(grown[2].map((p) => p.key)).toEqual([4, 5])
-    // A fresh search replaces the first page: every run after it is new too.
-    const fresh = pageRuns([{ key: 9 }], 2, grown)
-    expect(fresh).toHaveLength(1)
-    expect(fresh[0]).not.toBe(grown[0])
+describe('page changes', () => {
+  const [a, b, c, d] = [{ key: 0 }, { key: 1 }, { key: 2 }, { key: 3 }]
+  it.each([
+    ['a page added keeps every drawn page', [a, b], [a, b, c], 2, [c]],
+    ['the first pages drawn at once', [], [a, b], 0, [a, b]],
+    ['a fresh search keeps none', [a, b, c], [d], 0, [d]],
+    ['an empty reply takes every page away', [a, b], [], 0, []],
+    ['nothing changed', [a, b], [a, b], 2, []],
+    ['a page replaced in the middle keeps only the pages before it', [a, b, c], [a, d], 1, [d]],
+  ])('%s', (_what, drawn, pages, keep, add) => {
+    expect(pageChange(drawn, pages)).toEqual({ keep, add })
   })
 })

@@ -231,15 +231,13 @@ export function takeFailure<Row>(s: PagedListState<Row>, ticket: PageTicket): bo
 }
 
 /**
- * The pages in runs of `size`, reusing the runs of `previous` that did not change, so a list
- * that gains a page updates only its last run rather than every page it shows.
+ * How rows drawn for the pages `drawn` become the rows of `pages`: the first `keep` drawn pages
+ * stay as they are, the ones after them go, and `add` are drawn after the kept ones. A list
+ * that gains a page keeps every page it shows and draws only the new one; a fresh search keeps
+ * none.
  */
-export function pageRuns<T>(pages: readonly T[], size: number, previous: readonly (readonly T[])[] = []): readonly (readonly T[])[] {
-  const runs: (readonly T[])[] = []
-  for (let start = 0; start < pages.length; start += size) {
-    const run = pages.slice(start, start + size)
-    const old = previous[runs.length]
-    runs.push(old && old.length === run.length && old.every((page, i) => page === run[i]) ? old : Object.freeze(run))
-  }
-  return runs
+export function pageChange<T>(drawn: readonly T[], pages: readonly T[]): { keep: number; add: readonly T[] } {
+  let keep = 0
+  while (keep < drawn.length && keep < pages.length && drawn[keep] === pages[keep]) keep++
+  return { keep, add: pages.slice(keep) }
 }

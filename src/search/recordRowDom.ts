@@ -10,16 +10,24 @@ import './recordRow.css'
 function cell(className: string, label: string, value: string): HTMLElement {
   const node = document.createElement('span')
   node.className = className
-  if (label) node.dataset.label = label
-  node.dataset.value = value
+  // setAttribute rather than `dataset`, whose name mapping costs more per cell than the cell.
+  if (label) node.setAttribute('data-label', label)
+  node.setAttribute('data-value', value)
   return node
 }
 
 /** What a screen reader says for a row: every label with its value, the badge after its line. */
 export function rowText(row: RecordRowView): string {
-  return row.lines
-    .map((line) => [...line.cells.map((c) => c.label + c.value), ...(line.badge ? [line.badge.text] : [])].join(' '))
-    .join('，')
+  let text = ''
+  row.lines.forEach((line, i) => {
+    if (i > 0) text += '，'
+    line.cells.forEach((c, j) => {
+      if (j > 0) text += ' '
+      text += c.label + c.value
+    })
+    if (line.badge) text += (line.cells.length > 0 ? ' ' : '') + line.badge.text
+  })
+  return text
 }
 
 export function buildRecordRow(row: RecordRowView): HTMLElement {
@@ -28,6 +36,7 @@ export function buildRecordRow(row: RecordRowView): HTMLElement {
   // A plain element may not carry a name; as a group the row is read out by its label.
   root.setAttribute('role', 'group')
   root.setAttribute('aria-label', rowText(row))
+  const cells: HTMLElement[] = []
   row.lines.forEach((line, i) => {
     const wide = line.cells.length === 1
     for (const c of line.cells) {
@@ -36,9 +45,10 @@ export function buildRecordRow(row: RecordRowView): HTMLElement {
       else if (wide) cls += ' record-row__cell--wide'
       if (c.ellipsis) cls += ' record-row__cell--ellipsis'
       if (c.tone) cls += ' record-row__cell--tone record-tone--' + c.tone
-      root.append(cell(cls, c.label, c.value))
+      cells.push(cell(cls, c.label, c.value))
     }
-    if (line.badge) root.append(cell('record-row__badge record-tone--' + line.badge.tone, '', line.badge.text))
+    if (line.badge) cells.push(cell('record-row__badge record-tone--' + line.badge.tone, '', line.badge.text))
   })
+  root.append(...cells)
   return root
 }

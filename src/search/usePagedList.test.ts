@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '../test/fakeService'
-import { settle } from '../test/fakeService'
+import { settle, tick } from '../test/fakeService'
 import { loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { registerScreen } from '../test/registry'
 import { isWaiting, showWaiting } from '../core/ui'
@@ -105,11 +105,14 @@ describe('paged-list engine on a screen', () => {
     probe.reset()
     loggedIn()
     app.service.on(PATH, pages(2))
+    // Held, so that it is the request that closes the indicator, not the rows of its reply.
+    const held = app.service.hold(PATH)
     showWaiting()
-    await openScreen(ID)
     expect(isWaiting()).toBe(true)
+    await openScreen(ID)
     await requestsMade(1)
     expect(isWaiting()).toBe(false)
+    await held.release()
   })
 
   it('a failed page changes nothing and the next pull-up asks for the same page', async () => {
@@ -131,7 +134,21 @@ describe('paged-list engine on a screen', () => {
     await waitFor(() => shown().length === 30)
   })
 
-  it('every keystroke is a fresh search that goes back to the top of the list', async () => {
+  it('asks for the first page as the screen mounts, and for a pulled-up page at once', async () => {
+    probe.reset()
+    loggedIn()
+    app.service.on(PATH, pages(40))
+    await openScreen(ID)
+    // No clock has moved: nothing waits before these requests.
+    await settle()
+    expect(app.service.to(PATH).map((r) => r.form.Page)).toEqual(['1'])
+    await settle()
+    pullUp()
+    await settle()
+    expect(app.service.to(PATH).map((r) => r.form.Page)).toEqual(['1', '2'])
+  })
+
+  it('a keyword waits 300 ms, a quicker keystroke takes its place, and its result goes back to the top', async () => {
     probe.reset()
     loggedIn()
     app.service.on(PATH, pages(40))
@@ -142,13 +159,22 @@ describe('paged-list engine on a screen', () => {
     const scroller = screenEl(ID)
     scroller.scrollTop = 400
     const input = scroller.querySelector<HTMLInputElement>('.search-bar__input')!
-    // Control characters (pasted, never typed) are not sent: "\u0000" would find every row.
-    for (const text of ['a', '\u0000ab\u0007 ']) {
+    const type = (text: string) => {
       input.value = text
       input.dispatchEvent(new Event('input'))
     }
+    type('a')
+    await tick(200)
+    // Control characters (pasted, never typed) are not sent: "\u0000" would find every row.
+    type('\u0000ab\u0007 ')
+    await tick(299)
+    expect(app.service.to(PATH)).toHaveLength(2)
+    await requestsMade(3)
+    // A pause after a keystroke sends it, whatever comes later.
+    await tick(300)
+    type('ab c')
     await requestsMade(4)
-    expect(app.service.to(PATH).slice(2).map((r) => [r.form.KeyWord, r.form.Page])).toEqual([['a', '1'], ['ab ', '1']])
+    expect(app.service.to(PATH).slice(2).map((r) => [r.form.KeyWord, r.form.Page])).toEqual([['ab ', '1'], ['ab c', '1']])
     await waitFor(() => shown().length === 15)
     await waitFor(() => scroller.scrollTop === 0)
   })
@@ -189,14 +215,15 @@ describe('paged-list engine with the end of the rows in sight', () => {
     await requestsMade(2)
     // Had the list asked again by itself, that request would come before the keyword's.
     type('k')
-    await requestsMade(3)
-    expect(app.service.to(PATH)[2].form).toMatchObject({ Page: '1', KeyWord: 'k' })
+    // Its first page, then (the end of the rows in sight) its second, which fails too.
     await requestsMade(4)
+    expect(app.service.to(PATH)[2].form).toMatchObject({ Page: '1', KeyWord: 'k' })
     fail = false
     expect(app.service.to(PATH)[3].form).toMatchObject({ Page: '2', KeyWord: 'k' })
     const list = screenEl(ID).querySelector('.paged-list')!
     list.dispatchEvent(new Event('touchmove'))
-    await waitFor(() => shown().length === 30)
+    // Touched, it asks for the failed page again (and, the end still in sight, goes on).
+    await waitFor(() => shown().length >= 30)
     expect(app.service.to(PATH)[4].form).toMatchObject({ Page: '2', KeyWord: 'k' })
   })
 

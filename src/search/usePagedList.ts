@@ -1,5 +1,5 @@
-// The paged-list engine bound to a screen: the 300 ms waits, the page requests, the keyword
-// search and the waiting-indicator rules. Every paged list of the app (record lists, reminder
+// The paged-list engine bound to a screen: the page requests, the keyword search with its
+// 300 ms wait, and the waiting-indicator rules. Every paged list of the app (record lists, reminder
 // lists, item and parts pickers) uses it with its own request and rows; draw it with
 // PagedList.vue.
 import { onBeforeUnmount, onMounted, ref, shallowReactive, watch, type Ref } from 'vue'
@@ -16,7 +16,6 @@ import {
   type PagedListState,
 } from './pagedList'
 
-/** Before a page request goes out, and before the first page of a list is asked for. */
 /**
  * A typed search text as it is sent: without control characters, which no keyboard types and
  * which a service may read as the end of the text (a keyword of "\u0000" would find every row).
@@ -25,7 +24,13 @@ function keywordText(value: string): string {
   return value.replace(/\p{Cc}+/gu, '')
 }
 
-export const PAGE_DELAY = 300
+/**
+ * A typed keyword waits this long before its search goes out, and a further keystroke within
+ * it takes the waiting search's place: a word typed quickly costs one request, not one per
+ * character. Every other page request (the first page, a pull-up, a condition result) goes out
+ * at once: a wait there would only add to what the user waits for.
+ */
+export const KEYWORD_DELAY = 300
 /** After an empty reply, the waiting indicator closes this much later. */
 export const EMPTY_WAITING_CLOSE = 2000
 
@@ -47,7 +52,7 @@ export interface PagedListOptions<Row> {
   row: (raw: any, index: number) => Row
   /** After rows were shown: "fresh" replaced the rows, "next" added a page at the end. */
   onRows?: (mode: 'fresh' | 'next', page: ListPage<Row> | undefined) => void
-  /** Load the first page 300 ms after the screen is ready (default true). */
+  /** Load the first page as soon as the screen is mounted (default true). */
   autoStart?: boolean
 }
 
@@ -57,8 +62,11 @@ export interface PagedList<Row> {
   readonly keyword: Ref<string>
   /** The shared request parameters; conditions write their filters here, then `refresh()`. */
   readonly requestparam: Record<string, string>
-  /** Load one page: the flag "true" is a fresh search, anything else the next page. */
-  pullupRefresh(flag?: unknown): void
+  /**
+   * Load one page: the flag "true" is a fresh search, anything else the next page. `wait` puts
+   * the request off by that many ms, and a later load meanwhile takes its place.
+   */
+  pullupRefresh(flag?: unknown, wait?: number): void
   /** The pull-up control at the end of the rows asks for the next page. */
   pullup(): void
   /** A fresh search with the current keyword and filters (`count` 0, then page 1). */
@@ -75,29 +83,42 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const engine = { pageSize, endAtLastPage: options.endAtLastPage }
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, run: () => void) {
+  function later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       timers.delete(timer)
       if (screen.alive()) run()
     }, ms)
     timers.add(timer)
+    return timer
+  }
+  // The keyword search waiting to go out, if any.
+  let waiting: ReturnType<typeof setTimeout> | undefined
+  function dropWaiting() {
+    if (waiting === undefined) return
+    clearTimeout(waiting)
+    timers.delete(waiting)
+    waiting = undefined
   }
   onBeforeUnmount(() => {
     timers.forEach(clearTimeout)
     timers.clear()
   })
 
-  function pullupRefresh(flag?: unknown) {
+  function pullupRefresh(flag?: unknown, wait = 0) {
     state.starting = false
     const fresh = flag === 'true' || flag === true
     const ticket = beginLoad(state, fresh)
     if (!ticket) return
+    // A fresh search supersedes a keyword search that has not gone out: its reply would be
+    // dropped as stale anyway.
+    if (fresh) dropWaiting()
     if (options.statusCode) requestparam.StatusCode = options.statusCode()
     requestparam.KeyWord = keywordText(keyword.value)
     requestparam.Page = String(ticket.page)
     // The request carries the search as it stood when it was asked for.
     const params = Object.entries(requestparam).map(([name, value]) => [name, value] as const)
-    later(PAGE_DELAY, () => {
+    const send = () => {
+      waiting = undefined
       closeAllWaiting()
       atSend(state, ticket)
       void screen
@@ -120,7 +141,9 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
         .then((answered) => {
           if (!answered) takeFailure(state, ticket)
         })
-    })
+    }
+    if (wait > 0) waiting = later(wait, send)
+    else send()
   }
 
   function refresh() {
@@ -135,12 +158,16 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     if (state.failed) state.failed = false
   }
 
-  // Each typed or deleted character searches afresh; there is no minimum length.
-  watch(keyword, refresh, { flush: 'sync' })
+  // Each typed or deleted character searches afresh (there is no minimum length), once the
+  // typing has paused for KEYWORD_DELAY.
+  watch(keyword, () => pullupRefresh('true', KEYWORD_DELAY), { flush: 'sync' })
 
   if (options.autoStart !== false) {
     state.starting = true
-    onMounted(() => later(PAGE_DELAY, pullup))
+    // A screen mounted only to warm its code up (closed from the start) asks for nothing.
+    onMounted(() => {
+      if (screen.alive()) pullup()
+    })
   }
 
   return { state, keyword, requestparam, pullupRefresh, pullup, refresh, retry }

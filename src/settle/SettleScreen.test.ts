@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import * as stack from '../core/stack'
 import { encodeChoice } from '../layer/events'
-import { answerDialog, bodyText, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
+import { answerDialog, loggedIn, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from '../test/app'
 import { settle } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
 import { forgetPayments, NO_REPLY_MESSAGE } from './settlement'
@@ -236,6 +236,5 @@ describe('the settlement screens', () => {
     expect(sent).not.toHaveProperty('Phone')
     expect(stack.top()?.id).toBe('/search/salelist')
     expect(probeLog('/search/salelist').startParams).toEqual([{}])
-    expect(bodyText()).not.toContain('功能开发中')
   })
 })

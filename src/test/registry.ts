@@ -2,7 +2,6 @@
 // screens. A screen registered at the top of a test file serves every test of the file; one
 // registered inside a test is gone after it, so no test sees another's screens.
 import { useScreens, type ScreenLoader } from '../core/screenTable'
-import { notBuilt } from '../notBuilt'
 import { screens } from '../screens'
 
 const fileScreens: Record<string, ScreenLoader> = {}
@@ -10,7 +9,7 @@ let testScreens: Record<string, ScreenLoader> = {}
 let inTest = false
 
 function apply(): void {
-  useScreens({ ...screens, ...fileScreens, ...testScreens }, notBuilt)
+  useScreens({ ...screens, ...fileScreens, ...testScreens })
 }
 
 /** Register a screen of the test (a receiver of result events, say) under an id. */

@@ -3,11 +3,10 @@ import { centsText } from '../../db/money.ts'
 import { advanceInsurance, LIABILITY } from '../../service/insurancePlatform.ts'
 import { isEmptyValue } from '../../service/orderForms.ts'
 import { defineOps } from '../../service/operation.ts'
+import { text } from '../../../src/core/reply.ts'
 
 // The insurance order the insurance form and its detail screen load, with the kinds of cover
 // for the form's grid (also for a new order). The platform's steps due by now are taken first.
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 /** The limit offered for the liability cover of a new order, in 10,000 yuan. */
 const DEFAULT_LIMIT = '50'

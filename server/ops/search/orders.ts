@@ -6,6 +6,7 @@ import { readSale } from '../../db/sales.ts'
 import { readOrder } from '../../db/workOrders.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { isEmptyValue } from '../../service/orderForms.ts'
+import { text } from '../../../src/core/reply.ts'
 
 // The stored documents the order forms load: a repair order, a wash order with the shop's
 // wash items, a counter sale. With an empty id the reply is what a new document starts with.
@@ -14,7 +15,6 @@ import { isEmptyValue } from '../../service/orderForms.ts'
 
 type Row = Record<string, unknown>
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const money = (v: unknown): string => centsText(Number(v ?? 0))
 /** Hours and quantities as the forms show them, with two decimals. */
 const decimal = (v: unknown): string => (Math.round(Number(v ?? 0) * 100) / 100).toFixed(2)

@@ -4,13 +4,13 @@ import type { Db } from '../../db/open.ts'
 import { centsText } from '../../db/money.ts'
 import { isEmptyValue } from '../../service/orderForms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
+import { text } from '../../../src/core/reply.ts'
 
 // The precheck sheet the precheck form loads, with the group's inspection categories for its
 // grid. Opened for a repair order without a sheet, a new sheet starts with that order's car.
 
 type Row = Record<string, unknown>
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const decimal = (v: unknown): string => (Math.round(Number(v ?? 0) * 100) / 100).toFixed(2)
 const ADV: Record<string, string> = { '2': '维修', '3': '更换' }
 

@@ -1,11 +1,10 @@
 import { RESV_STATUS_TEXT } from '../../db/codes.ts'
 import { isEmptyValue } from '../../service/orderForms.ts'
 import { defineOps } from '../../service/operation.ts'
+import { text } from '../../../src/core/reply.ts'
 
 // The reservation the reservation form loads: one flat record. The detail screen's rows
 // "状态", "进店时间" and "工单号" read Status/StatusDesc, InDate and OrderNo.
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export default defineOps({
   getresvdetail({ db, fields, scope }) {

@@ -94,6 +94,8 @@ export interface OrderForm {
   totalsShown: Ref<boolean>
   /** Load the stored order again; what is on the form counts as saved afterwards. */
   reload(oid: string): Promise<OrderStamp | null>
+  /** The form shows the order as last loaded or saved: nothing typed would be lost by a reload. */
+  unchanged(): boolean
   save(): Promise<void>
   /** Write a pending draft now (the page is being hidden or left). */
   flush(): Promise<void>
@@ -370,5 +372,6 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
     }
   }
 
-  return { savelock, loading, totalsShown, reload, save, flush }
+  const unchanged = () => tracking && !loading.value && shown() === baseline
+  return { savelock, loading, totalsShown, reload, save, flush, unchanged }
 }

@@ -43,20 +43,25 @@ export function emptyHeader(): HeaderFields {
   }
 }
 
-/**
- * How a save begins: the order's id and number, the shop, then the car (plate and its model
- * with the model's ids), in the service's order. The repair and wash saves start so.
- */
-export function orderHeadParams(
-  f: Pick<HeaderFields, 'plate' | 'vechilename' | 'vechileid' | 'brandid' | 'brandcode' | 'famliyid'> & { orderid: string; orderno: string },
-  state: { gpid?: unknown; cpid?: unknown; cpname?: unknown },
-): Array<[string, string]> {
+type ShopState = { gpid?: unknown; cpid?: unknown; cpname?: unknown }
+type CarFields = Pick<HeaderFields, 'plate' | 'vechilename' | 'vechileid' | 'brandid' | 'brandcode' | 'famliyid'>
+
+/** The shop a document is saved for: group, branch and the branch's name. */
+export function shopParams(state: ShopState): Array<[string, string]> {
   return [
-    ['ID', f.orderid],
-    ['OrderNo', f.orderno],
     ['GpID', text(state.gpid)],
     ['CpID', text(state.cpid)],
     ['CpName', text(state.cpname)],
+  ]
+}
+
+/**
+ * How a save begins after the document's own id and number: the shop, then the car (plate and
+ * its model with the model's ids), in the service's order.
+ */
+export function shopAndCarParams(f: CarFields, state: ShopState): Array<[string, string]> {
+  return [
+    ...shopParams(state),
     ['Plate', f.plate],
     ['VechileName', f.vechilename],
     ['VechileID', f.vechileid],
@@ -64,6 +69,11 @@ export function orderHeadParams(
     ['BrandCode', f.brandcode],
     ['FamliyID', f.famliyid],
   ]
+}
+
+/** How a work order's save begins: its id and number, then the shop and the car. The repair and wash saves start so. */
+export function orderHeadParams(f: CarFields & { orderid: string; orderno: string }, state: ShopState): Array<[string, string]> {
+  return [['ID', f.orderid], ['OrderNo', f.orderno], ...shopAndCarParams(f, state)]
 }
 
 /** The header fields that are drawn as rows. */

@@ -34,7 +34,8 @@ export const PLATE_REMIND = SEARCH_PATH + '?type=getplateremind'
 
 export interface HeaderOptions<F extends HeaderFields> {
   screen: ScreenContext
-  form: HeaderFormName
+  /** The form's row of the header table, or a row of its own (a form in a folder of its own). */
+  form: HeaderFormName | HeaderForm
   /** The form's reactive record; it may hold the form's other fields too. */
   fields: F
   /** The form's current order id, sent with the precheck tip ("" for a new order). */
@@ -106,7 +107,7 @@ export interface CustomerHeader<F extends HeaderFields = HeaderFields> {
 
 export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions<F>): CustomerHeader<F> {
   const { screen, fields } = options
-  const form = headerForm(options.form)
+  const form = typeof options.form === 'string' ? headerForm(options.form) : options.form
   const tips = shallowRef<readonly Tip[]>([])
   const highlighted = ref(false)
   const lookedUp = shallowRef<LookedUp | null>(null)

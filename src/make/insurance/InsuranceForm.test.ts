@@ -134,6 +134,36 @@ describe('insurance order form', () => {
     await answerDialog()
   })
 
+  it('a submitted order waiting for its quote: the total agrees with the covers shown, and the quote shows when the form comes to the front', async () => {
+    let quoted = false
+    app.service.on(LOAD, () =>
+      quoted
+        ? { model: stored({ Status: '5', TotalPrice: '2620.50', TaxPrice: '360.00', RecePrice: '2980.50' }), Insurancelist: quotedTypes }
+        : { model: stored(), Insurancelist: quotedTypes },
+    )
+    await openForm({ oid: '123' })
+    // 交强险 (￥950.00) and 第三者责任险 (￥1270.50) are ticked: not ￥0.00 beside them.
+    expect(el().querySelector('.totals-strip__receivable')?.textContent).toBe('￥2220.50')
+    expect(buttons()).not.toContain('同意购买')
+    quoted = true
+    stack.open('/index')
+    await settle()
+    stack.bringBack(FORM)
+    await waitFor(() => app.service.to(LOAD).length === 2)
+    await settle()
+    expect(el().querySelector('.totals-strip__receivable')?.textContent).toBe('￥2980.50')
+    expect(buttons()).toContain('同意购买')
+    // Changes not yet submitted are never read over.
+    typeIn('remark', '客户要求加保划痕险')
+    await settle()
+    stack.open('/index')
+    await settle()
+    stack.bringBack(FORM)
+    await settle()
+    expect(app.service.to(LOAD)).toHaveLength(2)
+    expect(input('remark').value).toBe('客户要求加保划痕险')
+  })
+
   it('a refused or failed submission keeps the fields and frees 提交', async () => {
     await openForm()
     typeIn('plate', '苏A1')

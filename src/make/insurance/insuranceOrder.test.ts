@@ -10,8 +10,7 @@ import {
   ownerTypeOf,
   readInsuranceTypes,
   StrItemList,
-  type InsuranceFields,
-} from './insuranceOrder'
+  type InsuranceFields, awaitsQuote, shownAmounts } from './insuranceOrder'
 
 const state: SessionState = { account: '张三', userid: '1001', cpname: '一号店', cpcode: 'CD01', photo: '', gpid: '1', cpid: '11', usevertype: '', token: 't' }
 
@@ -101,5 +100,26 @@ describe('the stored order and its submission', () => {
       'CreateUserID', 'DisPrice', 'TaxPrice', 'CreateUser', 'StrItemList',
     ])
     expect(Object.fromEntries(params)).toMatchObject({ ID: '123', OrderNo: 'BX001', CpName: '一号店', DrivingFaceImg: 'face123.jpg', DisPrice: '0', TaxPrice: '360.00', CreateUserID: '1001', CreateUser: '张三', StrItemList: '[]' })
+  })
+})
+
+describe('the amounts an insurance order shows', () => {
+  const cover = (price: number, checked: boolean) => ({ InsuranceTypeID: String(price), InsuranceTypeName: 'x', Price: price, Limit: '', checked })
+  it.each([
+    ['no quote yet: the ticked covers at their prices, and the tax', { totalprice: '0.00', taxprice: '0.00', receprice: '0.00' }, [cover(950, true), cover(1270.5, true), cover(300, false)], { totalprice: '2220.50', taxprice: '0.00', receprice: '2220.50' }],
+    ['the platform\'s quote once it has come, whatever the covers say', { totalprice: '2620.50', taxprice: '360.00', receprice: '2980.50' }, [cover(950, true)], { totalprice: '2620.50', taxprice: '360.00', receprice: '2980.50' }],
+    ['nothing ticked and no quote', { totalprice: '0.00', taxprice: '0.00', receprice: '0.00' }, [cover(950, false)], { totalprice: '0.00', taxprice: '0.00', receprice: '0.00' }],
+  ])('%s', (_, stored, types, shown) => {
+    expect(shownAmounts(stored, types)).toEqual(shown)
+  })
+
+  it.each([
+    ['', '1', '0.00', false],
+    ['123', '1', '0.00', true],
+    ['123', '5', '0.00', false],
+    ['123', '9', '0.00', false],
+    ['123', '1', '2620.50', false],
+  ])('order %j of status %j with a premium of %s waits for its quote: %s', (id, status, total, waits) => {
+    expect(awaitsQuote(id, status, { totalprice: total, taxprice: '0.00', receprice: total })).toBe(waits)
   })
 })

@@ -2,11 +2,12 @@
 // of cover, the submission in the service's order, and what the recognised document photos
 // put into the form. Pure: InsuranceForm.vue binds it.
 import type { Params } from '../../core/api'
-import { ConvertToFixed, IsNullValue } from '../../core/money'
+import { ConvertToFixed, IsNullValue, toAmount } from '../../core/money'
 import type { SessionState } from '../../core/session'
 import { isYes, records, text } from '../../core/reply'
 import type { BusinessLicenseChoice, CardChoice, DriveliceChoice } from '../../layer/events'
 import type { PickerRow } from '../frame/pickerRows'
+import { shopParams } from '../header/header'
 import type { FormScreens } from '../frame/useOrderForm'
 
 export interface InsuranceFields {
@@ -129,6 +130,26 @@ export function fillFromModel(fields: InsuranceFields, model: Loose): InsuranceA
   return { totalprice: ConvertToFixed(model.TotalPrice), taxprice: ConvertToFixed(model.TaxPrice), receprice: ConvertToFixed(model.RecePrice) }
 }
 
+/**
+ * The amounts the form shows: the platform's quote once it has come; until then the covers
+ * ticked on the form at their listed prices (and the tax), so that the total agrees with the
+ * covers and their prices shown above it instead of reading ￥0.00 beside them.
+ */
+export function shownAmounts(stored: InsuranceAmounts, types: readonly InsuranceType[]): InsuranceAmounts {
+  if (toAmount(stored.totalprice) > 0) return stored
+  const covers = types.filter((t) => t.checked).reduce((sum, t) => sum + toAmount(ConvertToFixed(t.Price)), 0)
+  const tax = toAmount(stored.taxprice)
+  return { totalprice: ConvertToFixed(covers), taxprice: ConvertToFixed(tax), receprice: ConvertToFixed(covers + tax) }
+}
+
+/** Whether a stored order still waits for the platform's quote (it has none, and is not accepted). */
+export function awaitsQuote(orderid: string, status: string, stored: InsuranceAmounts): boolean {
+  return !IsNullValue(orderid) && status !== QUOTED && status !== ACCEPTED && toAmount(stored.totalprice) <= 0
+}
+
+/** How often an open form asks again for the quote it waits for. */
+export const QUOTE_POLL_MS = 20_000
+
 /** "同意购买" is offered only for a quoted order. */
 export const QUOTED = '5'
 export const ACCEPTED = '9'
@@ -202,9 +223,8 @@ export function addinsuranceorderParams(f: InsuranceFields, types: readonly Insu
   return [
     ['ID', f.orderid],
     ['OrderNo', f.orderno],
-    ['GpID', text(state.gpid)],
-    ['CpID', text(state.cpid)],
-    ['CpName', text(state.cpname)],
+    // The insurance platform's own run: the plate's type follows the plate, and no model ids.
+    ...shopParams(state),
     ['Plate', f.plate],
     ['PlateType', f.platetype],
     ['VechileName', f.vechilename],

@@ -157,6 +157,13 @@ export function readPartsLine(raw: Raw, origin: LineOrigin = {}): PartsLine {
     WHName: field(raw, 'WHName'),
     Remark: field(raw, 'Remark'),
     CardNo: field(raw, 'CardNo'),
+    ...readPartDetails(raw),
+  }
+}
+
+/** What a line of a stored order or sheet, or of a picker's choice, says of its part and its cost. */
+export function readPartDetails(raw: Raw): PartDetails {
+  return {
     CostPrice: field(raw, 'CostPrice'),
     Spec: field(raw, 'Spec'),
     UnitID: field(raw, 'UnitID'),

@@ -5,7 +5,7 @@
 import { ConvertToFixed, toAmount } from '../../core/money'
 import { text } from '../../core/reply'
 import type { CheckItemChoice } from '../../layer/events'
-import { lineKey, partMoney, partRecord, type PartDetails } from '../lines/orderLines'
+import { lineKey, partMoney, partRecord, readPartDetails, type PartDetails } from '../lines/orderLines'
 
 /** A line that can still be edited, ticked and converted. */
 export const PENDING = '待处理'
@@ -94,17 +94,8 @@ export function readPartsLine(line: object | null | undefined): PrecheckPartsLin
     PartsNo: field(raw, 'PartsNo'),
     PartsName: field(raw, 'PartsName'),
     Qty: field(raw, 'Qty'),
-    Spec: field(raw, 'Spec'),
-    UnitID: field(raw, 'UnitID'),
-    UnitName: field(raw, 'UnitName'),
-    BrandID: field(raw, 'BrandID'),
-    BrandName: field(raw, 'BrandName'),
-    FigureID: field(raw, 'FigureID'),
-    FigureName: field(raw, 'FigureName'),
-    SpeedLevelID: field(raw, 'SpeedLevelID'),
-    SpeedLevel: field(raw, 'SpeedLevel'),
     Price: ConvertToFixed(raw?.Price),
-    CostPrice: field(raw, 'CostPrice'),
+    ...readPartDetails(raw),
   }
 }
 

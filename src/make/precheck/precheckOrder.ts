@@ -6,7 +6,7 @@ import { IsNullValue } from '../../core/money'
 import type { SessionState } from '../../core/session'
 import { records, text } from '../../core/reply'
 import type { IconName } from '../../core/icons'
-import { emptyHeader, type HeaderFields } from '../header/header'
+import { emptyHeader, shopAndCarParams, type HeaderFields } from '../header/header'
 import type { PickerRow } from '../frame/pickerRows'
 import { StrItemList, StrPartsList, type PrecheckLines } from './precheckLines'
 import { PICKER_ROWS } from '../repair/repairOrder'
@@ -93,15 +93,7 @@ export function precheckDetailParams(chkid: string, oid: string, state: SessionS
 /** The header fields of the save and the conversion, from `GpID` to `CreateUser`. */
 function headerParams(f: PrecheckFields, state: SessionState): Params {
   return [
-    ['GpID', text(state.gpid)],
-    ['CpID', text(state.cpid)],
-    ['CpName', text(state.cpname)],
-    ['Plate', f.plate],
-    ['VechileName', f.vechilename],
-    ['VechileID', f.vechileid],
-    ['BrandID', f.brandid],
-    ['BrandCode', f.brandcode],
-    ['FamliyID', f.famliyid],
+    ...shopAndCarParams(f, state),
     ['CustomerID', f.customerid],
     ['CustomerName', f.customername],
     ['DeliverName', f.delivername],

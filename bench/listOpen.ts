@@ -1,0 +1,169 @@
+// Opening a list or a picker at 4x CPU, as a shop worker feels it: the tap on 工单查询 (home
+// has fetched its code meanwhile) and on 项目 in the repair form, to their first rows painted; and
+// within that, the time from the page's reply being in to its rows painted. The reference is a
+// plain page in the same logged-in browser that sends the same request on a tap and writes the
+// same rows as plain DOM, measured by turns with the app.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { median } from './util'
+
+const ROUNDS = 5
+const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true }
+
+/**
+ * From the tap to the frame after `rows` appeared (a task posted from that frame's animation
+ * callback runs once it is painted), and from the reply of the request matching `reply` being in
+ * to that frame. The rows are found without asking for layout, which would move the work.
+ */
+const WATCH_ROWS = `(rows, reply) => new Promise((resolve) => {
+  let tapAt = 0
+  let replyAt = 0
+  addEventListener('click', () => { if (!tapAt) tapAt = performance.now() }, { capture: true, once: true })
+  const resources = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!replyAt && e.name.includes(reply)) replyAt = e.responseEnd
+  })
+  resources.observe({ type: 'resource' })
+  const observer = new MutationObserver(() => {
+    if (!tapAt || !document.querySelector(rows)) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => {
+      const end = performance.now()
+      // The reply's timing entry may be handed over a moment after the rows are drawn.
+      setTimeout(() => {
+        resources.disconnect()
+        resolve({ tap: end - tapAt, reply: replyAt ? end - replyAt : NaN })
+      }, 100)
+    }, 0))
+  })
+  observer.observe(document.body, { subtree: true, childList: true })
+})`
+
+interface Opened {
+  tap: number
+  reply: number
+}
+
+async function slow(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await cdp.detach()
+}
+
+async function timedOpen(page: Page, tap: string, rows: string, reply: string): Promise<Opened> {
+  const timing = page.evaluate(`(${WATCH_ROWS})(${JSON.stringify(rows)}, ${JSON.stringify(reply)})`) as Promise<Opened>
+  await page.locator(tap).first().click()
+  return timing
+}
+
+const ORDERS = 'search.ashx?type=getorderlist'
+const ITEMS = 'type=getitem'
+
+async function logIn(browser: Browser, baseURL: string, name: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(baseURL + '/')
+  await page.locator('[data-screen="/login"] input[name=account]').fill(name)
+  await page.locator('[data-screen="/login"] input[name=password]').fill(password)
+  await page.locator('[data-screen="/login"] button[type=submit]').click()
+  await page.locator('[data-screen="/index"] .home__counter').first().waitFor()
+  return { context, page }
+}
+
+interface AppRound {
+  list: Opened
+  picker: Opened
+  /** The requests as the app sent them, for the plain page to send the same. */
+  bodies: Record<string, { url: string; body: string }>
+}
+
+async function appRound(browser: Browser, baseURL: string, name: string, password: string): Promise<AppRound> {
+  const { context, page } = await logIn(browser, baseURL, name, password)
+  const bodies: AppRound['bodies'] = {}
+  page.on('request', (request) => {
+    for (const key of [ORDERS, ITEMS]) if (request.url().includes(key) && !bodies[key]) bodies[key] = { url: request.url(), body: request.postData() ?? '' }
+  })
+  // Home fetches the code of the screens opened from it while it is idle.
+  await page.waitForTimeout(5000)
+  await slow(page, 4)
+  const list = await timedOpen(page, '[data-screen="/index"] .home__cell:has-text("工单查询")', '[data-screen="/search/repair"] .paged-list__row', ORDERS)
+  await page.waitForTimeout(500)
+  await page.goBack()
+  await page.locator('.screen:not(.below)[data-screen="/index"]').waitFor()
+  await slow(page, 1)
+  await page.locator('[data-screen="/index"] .home__cell:has-text("维修制单")').click()
+  await page.locator('[data-screen="/make/repair"] .order-form__tool').first().waitFor()
+  // The form fetches its pickers' code while it is idle.
+  await page.waitForTimeout(2500)
+  await slow(page, 4)
+  const picker = await timedOpen(page, '[data-screen="/make/repair"] .order-form__tool:has-text("项目")', '[data-screen="/layer/item"] .paged-list__row', ITEMS)
+  await context.close()
+  return { list, picker, bodies }
+}
+
+// A tap sends the request and writes the reply's rows as plain DOM: a card per row, a line of
+// label and value texts per line.
+const PLAIN = `<!doctype html><meta charset=utf-8><meta name=viewport content="width=device-width"><style>
+body{margin:0;font-family:sans-serif;background:#f5f6f8}
+.row{margin:8px 10px 0;padding:10px 12px;border-radius:8px;background:#fff;font-size:13px;line-height:22px}
+</style><button id=b>打开</button><main id=m></main><script>
+b.onclick = async () => {
+  const r = await fetch(URL_, { method: 'POST', credentials: 'include',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: BODY })
+  const j = await r.json()
+  const f = document.createDocumentFragment()
+  for (const rec of j.dt) {
+    const row = document.createElement('div')
+    row.className = 'row'
+    for (const [k, v] of Object.entries(rec).slice(0, 8)) {
+      const line = document.createElement('div')
+      line.textContent = k + ':' + v
+      row.append(line)
+    }
+    f.append(row)
+  }
+  m.append(f)
+}
+</script>`
+
+async function plainRound(browser: Browser, baseURL: string, name: string, password: string, request: { url: string; body: string }, reply: string): Promise<Opened> {
+  const { context, page } = await logIn(browser, baseURL, name, password)
+  await page.route(baseURL + '/bench-plain-rows.html', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN.replace('URL_', JSON.stringify(request.url)).replace('BODY', JSON.stringify(request.body)) }),
+  )
+  await page.goto(baseURL + '/bench-plain-rows.html')
+  await slow(page, 4)
+  const opened = await timedOpen(page, '#b', '.row', reply)
+  await context.close()
+  return opened
+}
+
+export interface ListOpenReport {
+  list: Opened
+  picker: Opened
+  plainList: Opened
+  plainPicker: Opened
+}
+
+export async function measureListOpen(browser: Browser, baseURL: string, name: string, password: string): Promise<ListOpenReport> {
+  const apps: AppRound[] = []
+  const plainLists: Opened[] = []
+  const plainPickers: Opened[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    const app = await appRound(browser, baseURL, name, password)
+    apps.push(app)
+    plainLists.push(await plainRound(browser, baseURL, name, password, app.bodies[ORDERS], ORDERS))
+    plainPickers.push(await plainRound(browser, baseURL, name, password, app.bodies[ITEMS], ITEMS))
+  }
+  const of = (runs: Opened[]): Opened => ({ tap: median(runs.map((r) => r.tap)), reply: median(runs.map((r) => r.reply)) })
+  return { list: of(apps.map((a) => a.list)), picker: of(apps.map((a) => a.picker)), plainList: of(plainLists), plainPicker: of(plainPickers) }
+}
+
+export function printListOpen(r: ListOpenReport): void {
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
+  console.log(`Lists and pickers at 4x CPU (median of ${ROUNDS}; a plain page that sends the same request on a tap and writes its rows, in the same run):`)
+  for (const [what, app, plain] of [['工单查询 from home', r.list, r.plainList], ['项目 picker from the repair form', r.picker, r.plainPicker]] as const) {
+    console.log(
+      `  ${what}: tap -> first rows painted ${app.tap.toFixed(0)} ms (goal <= 350 ms; plain page ${plain.tap.toFixed(0)} ms, ${ratio(app.tap, plain.tap)}); ` +
+        `reply in -> rows painted ${app.reply.toFixed(0)} ms (goal <= 50 ms; plain page ${plain.reply.toFixed(0)} ms, ${ratio(app.reply, plain.reply)})`,
+    )
+  }
+}
