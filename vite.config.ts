@@ -154,6 +154,14 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The login screen is loaded through the screen table like every screen and is part of
+        // the entry on purpose (firstScreens.ts).
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /LoginScreen\.vue/.test(warning.message)) return
+        warn(warning)
+      },
+    },
   },
   server: {
     // `npm run dev` talks to a running reference service.

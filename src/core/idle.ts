@@ -11,6 +11,14 @@ const PREFETCH_DELAY_MS = 800
  * a long task a tap would wait for; a tap between two of them goes first.
  */
 export function prefetch(...ids: string[]): void {
+  whenIdle(() => prefetchInTurn(ids))
+}
+
+/**
+ * The same from the phone's next idle period on, without the pause: for a screen whose next
+ * taps are known as soon as it has painted (home). `ids` go in the order given.
+ */
+export function prefetchInTurn(ids: readonly string[]): void {
   // A fetch that fails (no network) is simply tried again when the screen is opened.
   const fetch = (id: string) => void loadScreen(id).catch(() => undefined)
   const from = (at: number) => {
@@ -19,18 +27,7 @@ export function prefetch(...ids: string[]): void {
     if (!whenKnown(id, () => fetch(id))) fetch(id)
     nextIdle(() => from(at + 1))
   }
-  whenIdle(() => from(0))
-}
-
-/**
- * How long a freshly shown home keeps the network to itself (its counters, tab menus, photo
- * and scan buttons) before the code of the screens the user may open next is fetched.
- */
-const START_MS = 3000
-
-/** Start work (a prefetch, which waits for idle itself) once the start of the app is over. */
-export function afterStart(work: () => void): void {
-  setTimeout(work, START_MS)
+  nextIdle(() => from(0))
 }
 
 /** Run work right after the next frame has been painted (at once where there are no frames). */

@@ -31,11 +31,12 @@ function whenQuiet(work: () => void): void {
 /**
  * Warm `id` once the phone is idle, unless by then it no longer helps: the screen is open (its
  * code is warm) or `wanted` says no (the user has left the screen that asked). Asked again just
- * before the mount.
+ * before the mount. `soon` starts in the next quiet idle period rather than after the usual
+ * pause.
  */
-export function warmScreen(id: string, wanted: () => boolean = () => true): void {
+export function warmScreen(id: string, wanted: () => boolean = () => true, soon = false): void {
   const worth = () => !find(id) && wanted()
-  whenIdle(() => {
+  ;(soon ? whenQuiet : whenIdle)(() => {
     const loader = screens[id]
     if (!loader || !worth()) return
     void loader().then((loaded) => whenQuiet(() => {

@@ -29,6 +29,16 @@ export const menuGrid: MenuEntry[] = [
   { text: '保单购买', screen: '/make/Insurance', icon: 'shield', color: '#7232dd' },
 ]
 
+/**
+ * The screens whose code home fetches ahead, in the order staff tap them: the grid's order
+ * forms, its lists, then the personal center.
+ */
+export const HOME_NEXT: readonly string[] = [
+  ...menuGrid.filter((e) => e.screen.startsWith('/make/')).map((e) => e.screen),
+  ...menuGrid.filter((e) => !e.screen.startsWith('/make/')).map((e) => e.screen),
+  '/my/index',
+]
+
 export const PERSON_PERFORMANCE = '/analysis/personperformance'
 
 export interface MenuTab {
