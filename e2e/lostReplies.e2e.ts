@@ -1,0 +1,144 @@
+import Database from 'better-sqlite3'
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoPassword } from '../server/config'
+import { logIn, shot, topScreen, useWorld } from './harness'
+
+// The reply of a save lost after the service stored the order, four ways, behind a proxy that
+// lets the save through to the service and then spoils what comes back: the connection reset
+// (Chromium may send the POST again by itself), a reply cut in half, a reply without its members
+// (`{}`), and a stall until the phone gives up. Whatever happened, the adviser ends with exactly
+// one stored order, and is never told that a stored order failed.
+
+type Fault = 'reset' | 'truncated' | 'empty' | 'stall'
+
+/** A proxy in front of the service that spoils the reply of the next request to one path. */
+function faultProxy(target: string) {
+  const upstream = new URL(target)
+  let armed: { path: string; fault: Fault } | null = null
+  const stalled: ServerResponse[] = []
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const fault = armed && req.method === 'POST' && req.url?.startsWith(armed.path) ? armed.fault : null
+    if (fault) armed = null
+    const out = request({ host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      if (!fault) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+        return
+      }
+      // The service has written the order by the time its whole reply is here.
+      const chunks: Buffer[] = []
+      answer.on('data', (c: Buffer) => chunks.push(c))
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks)
+        const headers = { 'content-type': 'application/json; charset=utf-8' }
+        if (fault === 'reset') res.socket?.destroy()
+        else if (fault === 'empty') res.writeHead(200, headers).end('{}')
+        else if (fault === 'truncated') {
+          res.writeHead(200, { ...headers, 'content-length': String(body.length) })
+          res.write(body.subarray(0, Math.floor(body.length / 2)))
+          res.socket?.destroy()
+        } else stalled.push(res)
+      })
+    })
+    out.on('error', () => res.destroy())
+    req.pipe(out)
+  })
+  return {
+    server,
+    arm(path: string, fault: Fault) {
+      armed = { path, fault }
+    },
+    async listen(): Promise<string> {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    },
+    close() {
+      for (const res of stalled.splice(0)) res.destroy()
+      server.closeAllConnections()
+      return new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}
+
+async function answerAlert(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog:visible')
+  await expect.poll(() => dialog.textContent(), { timeout: 15_000 }).toContain(text)
+  const shown = (await dialog.textContent()) ?? ''
+  await dialog.locator('.van-dialog__confirm').tap()
+  await dialog.waitFor({ state: 'hidden' })
+  return shown
+}
+
+async function typePlate(page: Page, plate: string) {
+  const form = topScreen(page, '/make/repair')
+  await form.locator('input[name=plate]').tap()
+  for (const char of Array.from(plate)) await page.locator('.plate-keyboard__key', { hasText: new RegExp('^' + char + '$') }).tap()
+  await page.locator('.plate-keyboard__done').tap()
+}
+
+describe('a lost reply of a save', () => {
+  const world = useWorld()
+  let proxy: ReturnType<typeof faultProxy>
+  let base = ''
+  beforeAll(async () => {
+    proxy = faultProxy(world.baseURL)
+    base = await proxy.listen()
+  })
+  afterAll(() => proxy?.close())
+
+  const stored = (plate: string) => {
+    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
+    try {
+      return (db.prepare(`SELECT count(*) AS n FROM orders WHERE plate = ?`).get(plate) as { n: number }).n
+    } finally {
+      db.close()
+    }
+  }
+
+  it.each([
+    ['reset', '苏Z90001'],
+    ['truncated', '苏Z90002'],
+    ['empty', '苏Z90003'],
+    ['stall', '苏Z90004'],
+  ] as Array<[Fault, string]>)('repair form, reply %s after the write: one stored order, never "保存失败"', async (fault, plate) => {
+    // The phone's own clock, so a save left hanging reaches its time-out without a minute's wait.
+    // Jumping it fires the screen checker's timers in the middle of the dialog's entrance, so
+    // that one phone goes unchecked (the other three show the same screens).
+    const page = await world.phone({ checks: fault !== 'stall' })
+    await page.clock.install()
+    await page.goto(base + '/')
+    await logIn(page, 'demo', demoPassword())
+    await topScreen(page, '/index').locator('.home__counter').first().waitFor()
+    await topScreen(page, '/index').locator('.home__cell', { hasText: '维修制单' }).tap()
+    const form = topScreen(page, '/make/repair')
+    await form.locator('input[name=plate]').waitFor()
+    await typePlate(page, plate)
+    await form.locator('input[name=repairtypename]').tap()
+    await topScreen(page, '/layer/dict').locator('.list-picker__row', { hasText: '一般维修' }).tap()
+    await expect.poll(() => form.locator('input[name=repairtypename]').inputValue()).toBe('一般维修')
+
+    proxy.arm('/app/make.ashx?type=addrepair', fault)
+    await form.locator('.repair-form__save').tap()
+    await expect.poll(() => stored(plate), { timeout: 15_000 }).toBe(1)
+    if (fault === 'stall') await page.clock.fastForward('01:05')
+    await page.locator('.van-dialog:visible').waitFor({ timeout: 15_000 })
+    await shot(page, `lost-reply-${fault}`)
+    const said: string[] = []
+    // Chromium may have sent the POST again after the reset and shown its (first) outcome.
+    said.push(await answerAlert(page, '保存'))
+    if (said[0].includes('保存结果未确认')) {
+      // The form and what was typed are still there; the next save looks for the order first.
+      expect(await form.locator('input[name=plate]').inputValue()).toBe(plate)
+      await form.locator('.repair-form__save').tap()
+      said.push(await answerAlert(page, '该单已保存'))
+    }
+    expect(said.join(' ')).not.toContain('失败')
+    // The form shows the stored order, with its number.
+    await form.locator('.repair-form__no').waitFor()
+    expect(stored(plate)).toBe(1)
+  })
+})
