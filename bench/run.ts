@@ -12,6 +12,7 @@ import { measureFirstLoad, measureOpen, printFirstLoad, printOpen } from './scre
 import { measureStatistics, printStatistics } from './statistics'
 import { measureRepairForm, printRepairForm } from './repairForm'
 import { measureRecognition, printRecognition } from './recognition'
+import { measureCarAndReceipt, printCarAndReceipt } from './carAndReceipt'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
 // `--scale N` sets how many times the demo data is copied for the service figures (100).
@@ -40,6 +41,7 @@ async function main() {
     if (want('repair')) printRepairForm(await measureRepairForm(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('stats')) printStatistics(await measureStatistics(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('ocr')) printRecognition(await measureRecognition())
+    if (want('car')) printCarAndReceipt(await measureCarAndReceipt(browser, service.baseURL, demoLogin.name, demoLogin.password))
   } finally {
     await browser.close()
     await service.close()
