@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { logInToHome, topScreen, useWorld } from './harness'
@@ -72,5 +74,25 @@ describe('work-order list on a phone', () => {
     await expect.poll(() => list.locator('.record-row').count(), { timeout: 10_000 }).toBe(counted)
     const badges = await badgesOf(list)
     expect(new Set(badges.map((b) => b.trim()))).toEqual(new Set(['待交车']))
+  })
+
+  it('a customer name of 400 characters takes two lines of its row, ending in an ellipsis', async () => {
+    const db = new Database(join(world.dataDir, 'shop.db'))
+    try {
+      db.prepare(`UPDATE orders SET customer_name = ? || customer_name WHERE company_id = (SELECT company_id FROM staff WHERE login_name = 'demo')`).run('长'.repeat(400))
+    } finally {
+      db.close()
+    }
+    const page = await world.phone()
+    const home = await logInToHome(page, world.baseURL)
+    await home.locator('.home__cell', { hasText: '工单查询' }).tap()
+    const list = topScreen(page, '/search/repair')
+    await list.locator('.record-row').first().waitFor()
+    const name = list.locator('.record-row__cell[data-label^="客户名称"]').first()
+    const box = await name.evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).lineHeight), cut: el.scrollHeight > el.clientHeight + 1 }))
+    expect(box.cut).toBe(true)
+    expect(box.height).toBeLessThanOrEqual(2 * box.lineHeight + 1)
+    const heights = await list.locator('.record-row').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))
+    expect(Math.max(...heights)).toBeLessThan(160)
   })
 })

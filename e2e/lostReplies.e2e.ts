@@ -73,11 +73,58 @@ async function answerAlert(page: Page, text: string) {
   return shown
 }
 
-async function typePlate(page: Page, plate: string) {
-  const form = topScreen(page, '/make/repair')
-  await form.locator('input[name=plate]').tap()
+async function typePlate(page: Page, screen: string, plate: string) {
+  await topScreen(page, screen).locator('input[name=plate]').tap()
   for (const char of Array.from(plate)) await page.locator('.plate-keyboard__key', { hasText: new RegExp('^' + char + '$') }).tap()
   await page.locator('.plate-keyboard__done').tap()
+}
+
+/** A form as the adviser fills it for the least it saves: its menu, its save, the table that gains a row. */
+interface FormCase {
+  menu: string
+  screen: string
+  save: string
+  path: string
+  table: string
+  fill(page: Page, plate: string): Promise<void>
+}
+
+const FORMS: Record<string, FormCase> = {
+  repair: {
+    menu: '维修制单',
+    screen: '/make/repair',
+    save: '.repair-form__save',
+    path: '/app/make.ashx?type=addrepair',
+    table: 'orders',
+    async fill(page, plate) {
+      const form = topScreen(page, '/make/repair')
+      await typePlate(page, '/make/repair', plate)
+      await form.locator('input[name=repairtypename]').tap()
+      await topScreen(page, '/layer/dict').locator('.list-picker__row', { hasText: '一般维修' }).tap()
+      await expect.poll(() => form.locator('input[name=repairtypename]').inputValue()).toBe('一般维修')
+    },
+  },
+  wash: {
+    menu: '洗车制单',
+    screen: '/make/wash',
+    save: '.wash-form__save',
+    path: '/app/make.ashx?type=addwash',
+    table: 'orders',
+    async fill(page, plate) {
+      await typePlate(page, '/make/wash', plate)
+      const tile = topScreen(page, '/make/wash').locator('.wash-tile').first()
+      await tile.tap()
+      await expect.poll(() => tile.getAttribute('class')).toContain('is-checked')
+    },
+  },
+  precheck: {
+    menu: '预检制单',
+    screen: '/make/precheck',
+    save: '.precheck-form__save',
+    path: '/app/make.ashx?type=addprecheck',
+    table: 'prechecks',
+    fill: (page, plate) => typePlate(page, '/make/precheck', plate),
+  },
 }
 
 describe('a lost reply of a save', () => {
@@ -90,21 +137,20 @@ describe('a lost reply of a save', () => {
   })
   afterAll(() => proxy?.close())
 
-  const stored = (plate: string) => {
+  const stored = (table: string, plate: string) => {
     const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
     try {
-      return (db.prepare(`SELECT count(*) AS n FROM orders WHERE plate = ?`).get(plate) as { n: number }).n
+      return (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE plate = ?`).get(plate) as { n: number }).n
     } finally {
       db.close()
     }
   }
 
-  it.each([
-    ['reset', '苏Z90001'],
-    ['truncated', '苏Z90002'],
-    ['empty', '苏Z90003'],
-    ['stall', '苏Z90004'],
-  ] as Array<[Fault, string]>)('repair form, reply %s after the write: one stored order, never "保存失败"', async (fault, plate) => {
+  const FAULTS: Fault[] = ['reset', 'truncated', 'empty', 'stall']
+  const cases = Object.keys(FORMS).flatMap((name, f) => FAULTS.map((fault, i) => [name, fault, `苏Z9${f}${i}01`] as [string, Fault, string]))
+
+  it.each(cases)('%s form, reply %s after the write: one stored document, never "保存失败"', async (name, fault, plate) => {
+    const c = FORMS[name]
     // The phone's own clock, so a save left hanging reaches its time-out without a minute's wait.
     // Jumping it fires the screen checker's timers in the middle of the dialog's entrance, so
     // that one phone goes unchecked (the other three show the same screens).
@@ -113,32 +159,27 @@ describe('a lost reply of a save', () => {
     await page.goto(base + '/')
     await logIn(page, 'demo', demoPassword())
     await topScreen(page, '/index').locator('.home__counter').first().waitFor()
-    await topScreen(page, '/index').locator('.home__cell', { hasText: '维修制单' }).tap()
-    const form = topScreen(page, '/make/repair')
+    await topScreen(page, '/index').locator('.home__cell', { hasText: c.menu }).tap()
+    const form = topScreen(page, c.screen)
     await form.locator('input[name=plate]').waitFor()
-    await typePlate(page, plate)
-    await form.locator('input[name=repairtypename]').tap()
-    await topScreen(page, '/layer/dict').locator('.list-picker__row', { hasText: '一般维修' }).tap()
-    await expect.poll(() => form.locator('input[name=repairtypename]').inputValue()).toBe('一般维修')
+    await c.fill(page, plate)
 
-    proxy.arm('/app/make.ashx?type=addrepair', fault)
-    await form.locator('.repair-form__save').tap()
-    await expect.poll(() => stored(plate), { timeout: 15_000 }).toBe(1)
+    proxy.arm(c.path, fault)
+    await form.locator(c.save).tap()
+    await expect.poll(() => stored(c.table, plate), { timeout: 15_000 }).toBe(1)
     if (fault === 'stall') await page.clock.fastForward('01:05')
     await page.locator('.van-dialog:visible').waitFor({ timeout: 15_000 })
-    await shot(page, `lost-reply-${fault}`)
+    await shot(page, `lost-reply-${name}-${fault}`)
     const said: string[] = []
     // Chromium may have sent the POST again after the reset and shown its (first) outcome.
     said.push(await answerAlert(page, '保存'))
     if (said[0].includes('保存结果未确认')) {
-      // The form and what was typed are still there; the next save looks for the order first.
+      // The form and what was typed are still there; the next save looks for the document first.
       expect(await form.locator('input[name=plate]').inputValue()).toBe(plate)
-      await form.locator('.repair-form__save').tap()
+      await form.locator(c.save).tap()
       said.push(await answerAlert(page, '该单已保存'))
     }
     expect(said.join(' ')).not.toContain('失败')
-    // The form shows the stored order, with its number.
-    await form.locator('.repair-form__no').waitFor()
-    expect(stored(plate)).toBe(1)
+    expect(stored(c.table, plate)).toBe(1)
   })
 })

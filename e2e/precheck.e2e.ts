@@ -135,7 +135,11 @@ describe('precheck sheet and reservation on a phone', () => {
     await form.locator('input[name=resvdate]').tap()
     await page.locator('.van-picker-group').waitFor()
     await shot(page, 'resv-time')
+    // The picker's columns keep the accessibility rules too, the date's and then the time's.
+    expect(await checkScreen(page)).toEqual([])
     await page.locator('.van-picker-group .van-picker__confirm').tap()
+    await page.locator('.van-picker-group .van-picker-column').first().waitFor()
+    expect(await checkScreen(page)).toEqual([])
     await page.locator('.van-picker-group .van-picker__confirm', { hasText: '确认' }).tap()
     await expect.poll(() => form.locator('input[name=resvdate]').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     await form.locator('input[name=repairtypename]').tap()

@@ -52,6 +52,9 @@ describe('business overview', () => {
     expect(app.service.to(CORPLIST)).toEqual([])
     expect(el('/analysis/synthesize').querySelector('.screen-header__title')?.textContent).toBe('综合统计')
     expect(marked('/analysis/synthesize')).toEqual(['本月'])
+    // The tab list holds its tabs and nothing else (the date-range toggle stands beside it).
+    const tablist = el('/analysis/synthesize').querySelector('[role="tablist"]')!
+    expect([...tablist.children].map((c) => c.getAttribute('role'))).toEqual(['tab', 'tab', 'tab'])
     expect(texts('/analysis/synthesize', '.stats__figure-value')).toEqual(['¥1290.00', '¥100.00', '¥50.00', '4台'])
     await openRange('/analysis/synthesize')
     expect(texts('/analysis/synthesize', '.stats__title')).toEqual(['营业汇总:¥1290.00', '成本汇总:¥100.00'])

@@ -1,6 +1,6 @@
 // One person's performance by post: what the breakdown screen shows of its reply.
 import { ConvertToFixed } from '../core/money'
-import { asRecord, text, type Loose } from '../core/reply'
+import { asRecord, text } from '../core/reply'
 
 export interface PersonRow {
   label: string
@@ -14,19 +14,25 @@ export interface PostBlock {
 }
 
 
-/**
- * The rows of a block, each from a kind of the post's figures. Card top-ups are shown as the
- * service sends them; the insurance line has no figure behind it.
- */
-const ROWS: ReadonlyArray<{ label: string; amount: (figures: Loose) => string }> = [
-  { label: '维修产值(部门)', amount: (f) => ConvertToFixed(asRecord(f.WxCzBm).CalcPrice) },
-  { label: '维修产值(个人)', amount: (f) => ConvertToFixed(asRecord(f.WxCzGr).CalcPrice) },
-  { label: '预检转维修产值', amount: (f) => ConvertToFixed(asRecord(f.YjToWxCz).CalcPrice) },
-  { label: '配件销售产值', amount: (f) => ConvertToFixed(asRecord(f.PjXsCz).CalcPrice) },
-  { label: '会员卡销售', amount: (f) => ConvertToFixed(asRecord(f.HykXsCz).CalcPrice) },
-  { label: '会员卡充值', amount: (f) => text(asRecord(f.HykCzCz).CalcPrice) },
-  { label: '洗车台次', amount: (f) => ConvertToFixed(asRecord(f.XcCz).CalcPrice) },
-  { label: '保险单销售', amount: () => '0.00' },
+/** Shown for a figure the service does not send: ¥0.00 would read as a real zero. */
+export const NO_FIGURE = '—'
+
+/** A kind's amount as "¥" and its money text, or "—" when the reply has no such figure. */
+function amountOf(figure: unknown): string {
+  const record = asRecord(figure)
+  return 'CalcPrice' in record ? '¥' + ConvertToFixed(record.CalcPrice) : NO_FIGURE
+}
+
+/** The rows of a block, each from a kind of the post's figures (none sent for insurance sales). */
+const ROWS: ReadonlyArray<{ label: string; figure?: string }> = [
+  { label: '维修产值(部门)', figure: 'WxCzBm' },
+  { label: '维修产值(个人)', figure: 'WxCzGr' },
+  { label: '预检转维修产值', figure: 'YjToWxCz' },
+  { label: '配件销售产值', figure: 'PjXsCz' },
+  { label: '会员卡销售', figure: 'HykXsCz' },
+  { label: '会员卡充值', figure: 'HykCzCz' },
+  { label: '洗车台次', figure: 'XcCz' },
+  { label: '保险单销售' },
 ]
 
 /** One block per post of the reply, in reply order; anything but an array gives none. */
@@ -37,8 +43,8 @@ export function postBlocks(reply: unknown): PostBlock[] {
     const figures = asRecord(Array.isArray(p.CalcPerformance) ? p.CalcPerformance[0] : undefined)
     return {
       post: '岗位：' + text(p.PtName),
-      total: '¥' + ConvertToFixed(figures.SumCalcPrice),
-      rows: ROWS.map((row) => ({ label: row.label, amount: '¥' + row.amount(figures) })),
+      total: 'SumCalcPrice' in figures ? '¥' + ConvertToFixed(figures.SumCalcPrice) : NO_FIGURE,
+      rows: ROWS.map((row) => ({ label: row.label, amount: row.figure ? amountOf(figures[row.figure]) : NO_FIGURE })),
     }
   })
 }

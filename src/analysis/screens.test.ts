@@ -130,7 +130,7 @@ describe('chart texts', () => {
 })
 
 describe('person breakdown', () => {
-  it('shows a block per post with its eight rows; top-ups as sent, insurance always 0.00', () => {
+  it('shows a block per post with its eight rows, each like its neighbours; a figure not sent is "—", never a zero', () => {
     const figures = { SumCalcPrice: '69.8', WxCzBm: { CalcPrice: '1' }, WxCzGr: { CalcPrice: '19' }, YjToWxCz: {}, PjXsCz: { CalcPrice: 'x' }, HykXsCz: { CalcPrice: 50 }, HykCzCz: { CalcPrice: '12.5' }, XcCz: { CalcPrice: '0.8' } }
     const [block, second] = postBlocks([{ PtName: '服务顾问', CalcPerformance: [figures] }, { PtName: '洗车工', CalcPerformance: [] }])
     expect(block).toEqual({
@@ -139,15 +139,20 @@ describe('person breakdown', () => {
       rows: [
         { label: '维修产值(部门)', amount: '¥1.00' },
         { label: '维修产值(个人)', amount: '¥19.00' },
-        { label: '预检转维修产值', amount: '¥0.00' },
+        { label: '预检转维修产值', amount: '—' },
         { label: '配件销售产值', amount: '¥0.00' },
         { label: '会员卡销售', amount: '¥50.00' },
-        { label: '会员卡充值', amount: '¥12.5' },
+        { label: '会员卡充值', amount: '¥12.50' },
         { label: '洗车台次', amount: '¥0.80' },
-        { label: '保险单销售', amount: '¥0.00' },
+        { label: '保险单销售', amount: '—' },
       ],
     })
-    expect(second.total).toBe('¥0.00')
+    // A post the service sent no figures for.
+    expect(second.total).toBe('—')
+    expect(new Set(second.rows.map((r) => r.amount))).toEqual(new Set(['—']))
+    // A top-up sent as a bare number, or not at all, is written like the rows around it.
+    const topUp = (HykCzCz: unknown) => postBlocks([{ CalcPerformance: [{ HykCzCz }] }])[0].rows[5].amount
+    expect([topUp({ CalcPrice: 0 }), topUp({ CalcPrice: '' }), topUp(undefined)]).toEqual(['¥0.00', '¥0.00', '—'])
     expect(postBlocks({})).toEqual([])
   })
 

@@ -15,11 +15,13 @@ function element(className: string, text = ''): HTMLElement {
 }
 
 /** A notice in the middle of the screen for `duration` ms; several may show at once. */
-export function notice(message: string, duration: number): void {
+export function notice(message: string, duration: number): () => void {
   const el = element('toast', message)
   el.setAttribute('role', 'status')
   document.body.append(el)
-  setTimeout(() => el.remove(), duration)
+  const remove = () => el.remove()
+  setTimeout(remove, duration)
+  return remove
 }
 
 let waiting: { cover: HTMLElement; box: HTMLElement; text: HTMLElement } | undefined

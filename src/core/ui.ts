@@ -14,9 +14,24 @@ export function prefetchUi(): void {
   void toasts()
 }
 
+export interface Notice {
+  /** Take the notice away before its time (the screen it belongs to was left). */
+  close(): void
+}
+
 /** A short notice that goes away by itself. */
-export function notice(message: string, duration = 2000): void {
-  void toasts().then((m) => m.notice(message, duration))
+export function notice(message: string, duration = 2000): Notice {
+  let closed = false
+  let remove = () => undefined as void
+  void toasts().then((m) => {
+    if (!closed) remove = m.notice(message, duration)
+  })
+  return {
+    close() {
+      closed = true
+      remove()
+    },
+  }
 }
 
 // The waiting indicator is one modal layer; `depth` lets overlapping requests share it, and a

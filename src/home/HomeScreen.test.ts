@@ -111,7 +111,20 @@ describe('home screen', () => {
     stack.send('/index', 'show')
     await waitFor(() => screenEl('/index').querySelector('.home__header')!.textContent!.includes('王五'))
     expect(screenEl('/index').querySelector('.home__header')!.textContent).toContain('城南店')
-    await waitFor(() => bodyText().includes('王五'))
+    await waitFor(() => document.querySelector('.toast')?.textContent === '王五')
+  })
+
+  it('the greeting goes with home: a screen opened over it takes the greeting away', async () => {
+    registerProbes('/make/repair')
+    loggedIn({ account: '王五' })
+    app.service.on('app/home.ashx', counters)
+    await openScreen('/index')
+    stack.send('/index', 'show')
+    await waitFor(() => document.querySelector('.toast')?.textContent === '王五')
+    button('维修制单').click()
+    await waitFor(() => probeLog('/make/repair').mounts === 1)
+    await settle()
+    expect(document.querySelector('.toast')).toBeNull()
   })
 
   it('menu entries open their screens with an empty StatusCode and returnurl /index', async () => {
