@@ -115,10 +115,10 @@ describe('insurance order form', () => {
     tap('提交')
     await settle()
     expect(app.service.to(SUBMIT)).toHaveLength(1)
-    // Held, the button shows only its spinner; a screen reader still names it.
+    // Held, the button shows its spinner; its text stays in it, out of sight, to name it.
     const held = el().querySelector<HTMLButtonElement>('.insurance-form__submit')!
-    expect(held.textContent?.trim()).toBe('')
-    expect(held.getAttribute('aria-label')).toBe('提交')
+    expect(held.querySelector('.van-loading')).not.toBeNull()
+    expect(held.querySelector('.held-button__name')?.textContent).toBe('提交')
     const sent = Object.fromEntries(app.service.to(SUBMIT)[0].params)
     expect(sent).toMatchObject({ ID: '', OrderNo: '', Plate: '苏A8K2M5', CustomerName: '王建国', InsuranceID: '2', InsuranceName: '平安保险', DisPrice: '0', TaxPrice: '0' })
     expect(JSON.parse(sent.StrItemList)).toEqual([

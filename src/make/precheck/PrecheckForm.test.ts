@@ -128,6 +128,8 @@ describe('precheck sheet', () => {
     await tick(0)
     const button = el().querySelector<HTMLButtonElement>('.precheck-form__convert')!
     expect(button.classList).toContain('van-button--loading')
+    // Held, it shows only its spinner, yet its text stays inside to name it for screen readers.
+    expect(button.querySelector('.held-button__name')?.textContent).toBe('预检转维修单')
     button.click()
     await settle()
     expect(app.service.to(CONVERT)).toHaveLength(1)
