@@ -59,8 +59,10 @@ describe('parts lines', () => {
     expect(orderPartsLine(stock(), FORM_WAREHOUSE)).toStrictEqual({
       ID: '', PreCheckID: '', PartsID: '31', PartsNo: 'PJ031', PartsName: '轮胎', Qty: 1, Spec: '205/55R16', UnitID: 'U1', UnitName: '条',
       BrandID: 'B2', BrandName: '米其林', FigureID: 'F3', FigureName: '浅花纹', SpeedLevelID: 'S9', SpeedLevel: 'V级', CardNo: '',
-      Price: '420.50', CostPrice: '300.00', TotalPrice: '420.50', WHID: 'W2', WHName: '二号库', Remark: '',
+      Price: '420.50', CostPrice: '300.00', TotalPrice: '420.50', WHID: 'W2', WHName: '二号库', Remark: '', StockQty: '8',
     })
+    // A part no warehouse holds tells no stock of the form's warehouse.
+    expect(orderPartsLine(stock({ WHID: '', WHName: '' }), FORM_WAREHOUSE).StockQty).toBeUndefined()
   })
 
   it.each([

@@ -201,6 +201,8 @@ export interface OrderPartsLine extends PartsLineHead, PartsLinePrices {
   WHID: string
   WHName: string
   Remark: string
+  /** The stock of the part in the row's warehouse, as the picker listed it (not sent with the order). */
+  StockQty?: string
 }
 
 export interface CheckPartsLine extends PartsLineHead, PartsLinePrices {
@@ -247,7 +249,10 @@ export function lineWarehouse(row: Pick<StockRow, 'WHID' | 'WHName'>, fallback: 
 export function orderPartsLine(row: StockRow, fallback: Warehouse): OrderPartsLine {
   const { Price, CostPrice, TotalPrice } = partsPrices(row)
   const { WHID, WHName } = lineWarehouse(row, fallback)
-  return { ...partsHead(row), CardNo: '', Price, CostPrice, TotalPrice, WHID, WHName, Remark: '' }
+  const line: OrderPartsLine = { ...partsHead(row), CardNo: '', Price, CostPrice, TotalPrice, WHID, WHName, Remark: '' }
+  // Only a row of a warehouse tells that warehouse's stock.
+  if (!IsNullValue(row.WHID) && !IsNullValue(row.StockQty)) line.StockQty = String(row.StockQty)
+  return line
 }
 
 /** A precheck line: the part is proposed for replacement under the check point. */

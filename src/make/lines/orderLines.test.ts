@@ -4,6 +4,8 @@ import {
   blurText,
   focusText,
   itemAmountsEditable,
+  knownStock,
+  shortOfStock,
   joinTechnicians,
   loadedLines,
   newFeeLines,
@@ -208,5 +210,21 @@ describe('the line lists the save sends', () => {
     l.Cost = '80'
     expect(StrOtherFeeList([l])).toBe('[{"ID":"","FeeType":"F1","Price":"150.00","Cost":"80.00","Remark":""}]')
     expect(StrOtherFeeList([])).toBe('[]')
+  })
+})
+
+describe('stock of a parts line', () => {
+  const picked = (qty: string, whid = 'W2') => ({ ...readPartsLine({ PartsID: '31', Qty: qty, WHID: 'W2', WHName: '二号库', StockQty: '3' }), WHID: whid })
+  it.each([
+    ['within the stock of its warehouse', picked('3'), null],
+    ['above it', picked('4'), 3],
+    ['moved to a warehouse whose stock the form does not know', picked('4', 'W1'), null],
+    ['from a stored order, which tells no stock', readPartsLine({ PartsID: '31', Qty: '9', WHID: 'W2' }, { stored: true }), null],
+  ])('%s: short of %s', (_, line, short) => {
+    expect(shortOfStock(line)).toBe(short)
+  })
+
+  it('knows the stock of the warehouse the picker listed the part in only', () => {
+    expect([knownStock(picked('1'), 'W2'), knownStock(picked('1'), 'W1')]).toEqual([3, null])
   })
 })

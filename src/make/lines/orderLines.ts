@@ -53,6 +53,8 @@ export interface PartsLine extends LineMeta, PartDetails {
   WHName: string
   Remark: string
   CardNo: string
+  /** The part's stock per warehouse id, where the form was told it (by the parts picker). */
+  stock?: Readonly<Record<string, number>>
 }
 
 export interface FeeLine extends LineMeta {
@@ -142,8 +144,10 @@ export function readItemLine(raw: Raw, origin: LineOrigin = {}): ItemLine {
 
 export function readPartsLine(raw: Raw, origin: LineOrigin = {}): PartsLine {
   const m = meta(raw, origin)
+  const stocked = !IsNullValue(raw?.StockQty) && !IsNullValue(raw?.WHID) && Number.isFinite(Number(raw?.StockQty))
   return {
     ...m,
+    ...(stocked ? { stock: { [field(raw, 'WHID')]: Number(raw?.StockQty) } } : {}),
     fixed: !!origin.stored && origin.mode !== '1',
     ID: m.card ? '' : field(raw, 'ID'),
     PartsID: field(raw, 'PartsID'),
@@ -551,4 +555,19 @@ export function readTechnicians(reply: unknown): Technician[] {
 
 export function readWarehouses(reply: unknown): Warehouse[] {
   return Array.isArray(reply) ? reply.map((r: Raw) => ({ ID: field(r, 'ID'), WHName: field(r, 'WHName') })) : []
+}
+
+/** The stock of the line's part in warehouse `whid`, where the form knows it; null otherwise. */
+export function knownStock(line: Pick<PartsLine, 'stock'>, whid: string): number | null {
+  const qty = line.stock?.[whid]
+  return typeof qty === 'number' ? qty : null
+}
+
+/**
+ * The stock a line's quantity exceeds in its own warehouse, or null (enough, or not known):
+ * the form says so at once rather than the till refusing the order later.
+ */
+export function shortOfStock(line: Pick<PartsLine, 'stock' | 'WHID' | 'Qty'>): number | null {
+  const stock = knownStock(line, line.WHID)
+  return stock !== null && toAmount(line.Qty) > stock ? stock : null
 }

@@ -88,6 +88,29 @@ describe('sale form', () => {
     expect(stack.find('/settle/sale')?.params).toEqual({ oid: '9' })
   })
 
+  it('a picked part tells its warehouse\'s stock: the pop-over shows it with its title and 取消, and the line says when its quantity is above it', async () => {
+    await openForm()
+    stack.send(FORM, 'funSetParts', { result: JSON.stringify([{ ...picked, WHID: '2', WHName: '二号库', StockQty: '3' }]) })
+    await settle()
+    expect(el().querySelector('.repair-line__short')).toBeNull()
+    el().querySelector<HTMLButtonElement>('.repair-line__edit')!.click()
+    await settle()
+    const qty = el().querySelector<HTMLInputElement>('.repair-line__qty')!
+    qty.value = '4'
+    qty.dispatchEvent(new Event('input'))
+    await settle()
+    expect(el().querySelector('.repair-line__short')?.textContent).toBe('库存不足（现有3）')
+    el().querySelector<HTMLButtonElement>('.repair-line__warehouse')!.click()
+    await settle()
+    expect(document.querySelector('.repair-lines__pop-title')?.textContent).toBe('选择配件仓库')
+    const rows = [...document.querySelectorAll<HTMLElement>('.repair-lines__warehouses li')].map((li) => li.textContent?.trim())
+    expect(rows).toContain('二号库库存 3')
+    const cancel = [...document.querySelectorAll<HTMLButtonElement>('.repair-lines__cancel')].find((b) => b.closest('.repair-lines__pop')?.querySelector('.repair-lines__warehouses'))!
+    cancel.click()
+    await settle()
+    expect(shown('.repair-line__warehouse')).toEqual(['配件仓库:二号库'])
+  })
+
   it('a line\'s warehouse is chosen in the pop-over; deleting the last line hides the block', async () => {
     await openForm({ oid: '9' })
     expect(receivable()).toBe('￥140.00')
