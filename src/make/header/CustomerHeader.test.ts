@@ -583,3 +583,44 @@ describe('header against the reference service', () => {
     expect(el('.customer-header__help').classList.contains('is-lit')).toBe(true)
   })
 })
+
+describe("the car's last visits under the plate", () => {
+  const app = useTestApp()
+  const ORDERS = 'app/search.ashx?type=getorderlist'
+  const visit = (OrderID: string, InDate: string) => ({ OrderID, OrderNo: 'WX' + OrderID, Plate: '粤B12345', Status: '5', StatusDesc: '已结算', RepairOrderType: '1', RepairType: '保养', RecePrice: '100', InDate })
+  const dates = () => [...screenEl(HOST).querySelectorAll('.car-history__date')].map((d) => d.textContent)
+
+  it('are asked after the look-up found the car, and a reply of an earlier look-up is dropped', async () => {
+    loggedIn()
+    await openScreen(HOST, { form: 'repair' })
+    serve(app, vehicleReply)
+    // Each request for the visits is answered when the test says, the later one first.
+    const answers: Array<(reply: unknown) => void> = []
+    app.service.on(ORDERS, () => new Promise((done) => answers.push(done)))
+    await enterPlate('粤B12345')
+    await waitFor(() => answers.length === 1)
+    // The same plate looked up again: the first look-up's visits are no longer the answer.
+    await host().header.onblurPlate('粤B12345')
+    await waitFor(() => answers.length === 2)
+    answers[1]({ recordcount: 1, dt: [visit('2', '2026-12-02 09:00')] })
+    await settle()
+    answers[0]({ recordcount: 1, dt: [visit('1', '2025-01-01 09:00')] })
+    await settle()
+    expect(dates()).toEqual(['2026-12-02'])
+    expect(app.service.to(ORDERS)[0].params).toContainEqual(['KeyWord', '粤B12345'])
+    // Another plate typed takes the visits away at once.
+    await openKeyboard()
+    await tapKey('删除')
+    expect(screenEl(HOST).querySelector('.car-history')).toBeNull()
+  })
+
+  it('are not asked for a plate the shop does not know', async () => {
+    loggedIn()
+    await openScreen(HOST, { form: 'repair' })
+    serve(app, null)
+    app.service.on(ORDERS, { recordcount: 0, dt: [] })
+    await enterPlate('粤B12345')
+    await settle()
+    expect(app.service.to(ORDERS)).toEqual([])
+  })
+})
