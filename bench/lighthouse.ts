@@ -2,10 +2,14 @@
 // Chromium (CHROME_PATH); nothing is downloaded.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromiumArgs, requireChromium } from '../e2e/chromium'
 
 export interface LighthouseReport {
   score: number
+  /** The same figures for a plain HTML page of the login's content, measured by turns with it. */
+  plain?: LighthouseReport
   lcpMs: number
   fcpMs: number
   tbtMs: number
@@ -22,13 +26,39 @@ export interface LighthouseReport {
 // Lighthouse's figures wander from run to run; the median of a few runs is the one we keep.
 const RUNS = 5
 
-export async function measureLighthouse(url: string): Promise<LighthouseReport> {
-  const runs: LighthouseReport[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(url))
+/**
+ * The login screen's content as a plain HTML page with nothing to run and no stylesheet to
+ * fetch: the reference the login's LCP is compared with. Written beside the built client, so
+ * the service serves it as it serves the app.
+ */
+export const PLAIN_LOGIN = 'bench-plain-login.html'
+const PLAIN_LOGIN_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="description" content="登录">
+<title>Pelloran汽修</title></head><body><main>
+<svg viewBox="0 0 64 64" width="72" height="72" aria-hidden="true"><circle cx="32" cy="32" r="30" fill="#0b6bcb"/></svg>
+<p>Pelloran汽修</p><form><input name="account" placeholder="请输入登录名" aria-label="登录名">
+<input name="password" type="password" placeholder="请输入密码" aria-label="密码"><button type="submit">登陆</button></form>
+</main></body></html>`
+
+export function writePlainLogin(dir: string): void {
+  writeFileSync(join(dir, PLAIN_LOGIN), PLAIN_LOGIN_HTML)
+}
+
+function summary(runs: LighthouseReport[]): LighthouseReport {
   const tbtRuns = runs.map((r) => r.tbtMs)
   const longestTaskRuns = runs.map((r) => r.longestTaskMs)
-  runs.sort((a, b) => a.lcpMs - b.lcpMs)
-  return { ...runs[RUNS >> 1], tbtRuns, longestTaskRuns }
+  const sorted = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)
+  return { ...sorted[sorted.length >> 1], tbtRuns, longestTaskRuns }
+}
+
+export async function measureLighthouse(url: string, plainUrl?: string): Promise<LighthouseReport> {
+  const runs: LighthouseReport[] = []
+  const plain: LighthouseReport[] = []
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await measureOnce(url))
+    if (plainUrl) plain.push(await measureOnce(plainUrl))
+  }
+  return { ...summary(runs), plain: plain.length ? summary(plain) : undefined }
 }
 
 async function measureOnce(url: string): Promise<LighthouseReport> {
@@ -83,6 +113,12 @@ export function printAccessibility(r: { score: number; failing: string[] }): voi
 export function printLighthouse(r: LighthouseReport): void {
   console.log(`Lighthouse mobile performance of /login: ${r.score}   goal 100`)
   console.log(`  LCP: ${(r.lcpMs / 1000).toFixed(2)} s   goal <= 1.4 s   (FCP ${(r.fcpMs / 1000).toFixed(2)} s; median of ${RUNS} runs)`)
+  if (r.plain) {
+    console.log(
+      `  LCP against a plain HTML page of the same content, by turns in the same run: ${r.lcpMs.toFixed(0)} ms against ${r.plain.lcpMs.toFixed(0)} ms, ` +
+        `${(r.lcpMs / r.plain.lcpMs).toFixed(2)}x   goal <= 1.3x`,
+    )
+  }
   const tbt = r.tbtRuns ?? [r.tbtMs]
   console.log(`  TBT: ${tbt.map((t) => t.toFixed(0)).join(', ')} ms in the ${tbt.length} runs   goal <= 50 ms in every run`)
   const longest = r.longestTaskRuns ?? [r.longestTaskMs]

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the client, starts the reference service and prints the figures.
 import { measureFirstScreen, printFirstScreen } from './firstScreen'
-import { build, launch, startService } from './lib'
-import { measureAccessibility, measureLighthouse, printAccessibility, printLighthouse } from './lighthouse'
+import { build, distDir, launch, startService } from './lib'
+import { measureAccessibility, measureLighthouse, PLAIN_LOGIN, printAccessibility, printLighthouse, writePlainLogin } from './lighthouse'
 import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
@@ -26,13 +26,14 @@ async function main() {
   if (want('service')) printService(await measureService(scale))
   if (wanted.size > 0 && [...wanted].every((name) => name === 'service')) return
   build()
+  writePlainLogin(distDir)
   const service = await startService()
   const browser = await launch()
   try {
     if (want('first')) printFirstScreen(await measureFirstScreen(browser, service.baseURL))
     if (want('home')) printFirstLoad(await measureFirstLoad(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('open')) printOpen(await measureOpen(browser, service.baseURL, demoLogin.name, demoLogin.password))
-    if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/'))
+    if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/', service.baseURL + '/' + PLAIN_LOGIN))
     if (want('a11y')) printAccessibility(await measureAccessibility(service.baseURL + '/'))
     if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
     if (want('rows')) printListOpen(await measureListOpen(browser, service.baseURL, demoLogin.name, demoLogin.password))
