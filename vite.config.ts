@@ -11,6 +11,9 @@ const serviceOrigin = process.env.SHOP_SERVICE || 'http://127.0.0.1:8080'
 const appVersion = process.env.VITE_APP_VERSION || pkg.version
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+/** The build target of the browserslist in package.json. */
+const BUILD_TARGET = ['es2020', 'chrome87', 'edge88', 'firefox78', 'safari14', 'ios14']
+
 /** The page's script that registers the service worker once the page is idle. */
 const REGISTER_FILE = 'sw-register.js'
 
@@ -151,7 +154,10 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
-    target: 'es2020',
+    // The oldest browsers the app supports, as package.json's browserslist names them: syntax
+    // newer than theirs is rewritten by the build; library functions newer than theirs are
+    // kept out of the code by the client type check (tsconfig.client.json).
+    target: BUILD_TARGET,
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rollupOptions: {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { logInToHome, topScreen, useWorld } from './harness'
+import { logInToHome, shot, topScreen, useWorld } from './harness'
 
 const badgesOf = (list: Locator) => list.locator('.record-row__badge').evaluateAll((els) => els.map((b) => (b as HTMLElement).dataset.value ?? ''))
 const rows = (page: Page) => topScreen(page, '/search/repair').locator('.record-row')
@@ -88,6 +88,7 @@ describe('work-order list on a phone', () => {
     await home.locator('.home__cell', { hasText: '工单查询' }).tap()
     const list = topScreen(page, '/search/repair')
     await list.locator('.record-row').first().waitFor()
+    await shot(page, 'list-long-names')
     const name = list.locator('.record-row__cell[data-label^="客户名称"]').first()
     const box = await name.evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).lineHeight), cut: el.scrollHeight > el.clientHeight + 1 }))
     expect(box.cut).toBe(true)

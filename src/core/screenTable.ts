@@ -68,7 +68,8 @@ export function screenId(address: string): string {
 }
 
 export function hasScreen(id: string): boolean {
-  return Object.hasOwn(screens, id)
+  // Not Object.hasOwn: the oldest phones the app supports (iOS 14) lack it.
+  return Object.prototype.hasOwnProperty.call(screens, id)
 }
 
 /**

@@ -492,6 +492,21 @@ describe('plate keyboard', () => {
     expect(app.service.to(PLATE_INFO).map((r) => r.form.plate)).toEqual(['京A12345'])
   })
 
+  it('a tap on the fading backdrop just after 完成 does not leave the field again; the keyboard opens on the next tap', async () => {
+    loggedIn()
+    await openScreen(HOST, { form: 'resv' })
+    serve(app, null)
+    host().header.fields.plate = '京A1234'
+    await openKeyboard()
+    await tapKey('5')
+    await tapKey('完成')
+    el('.van-overlay').click()
+    await settle()
+    expect(app.service.to(PLATE_INFO).map((r) => r.form.plate)).toEqual(['京A12345'])
+    await openKeyboard()
+    expect(el('.plate-keyboard').style.display).not.toBe('none')
+  })
+
   it('on a detail screen every field is disabled, with no keyboard and no model arrow', async () => {
     loggedIn()
     await openScreen(HOST, { form: 'repair', readonly: '1' })

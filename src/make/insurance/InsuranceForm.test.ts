@@ -337,6 +337,8 @@ describe('insurance order form', () => {
       expect({ vechilename: input('vechilename').value, vin: input('vin').value, engineno: input('engineno').value, date: input('drivingregdate').value, owner: input('customername').value }).toEqual({
         vechilename: '别克牌SGM7150', vin: 'LSGAB1234', engineno: 'E99', date: '2020-01-02', owner: '南京某某物流有限公司',
       })
+      // A VIN of 9 characters read off the licence fails its check: a hint, nothing refused.
+      expect(el().querySelector('.header-hint')?.textContent).toBe('车架号校验不符,请核对')
       expect((input('customertype') as unknown as HTMLSelectElement).value).toBe('2')
     })
 
