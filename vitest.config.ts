@@ -5,6 +5,13 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // Home fetches and warms the screens staff open next in idle periods. When a test file's
+    // last test ends in the middle of that, a module can still be arriving after Vitest has torn
+    // the file's environment down; nothing of the app runs any more, so that one error says
+    // nothing about the app. Every other unhandled error still fails the run.
+    onUnhandledError(error) {
+      if (error.name === 'EnvironmentTeardownError' && /after the environment was torn down/.test(error.message)) return false
+    },
     projects: [
       {
         extends: true,

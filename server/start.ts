@@ -1,5 +1,5 @@
-// `npm start`: builds the phone client when it has not been built, starts the shop service
-// and prints the address to open and the demo logins.
+// `npm start`: builds the phone client when it has not been built or its sources changed since,
+// starts the shop service and prints the address to open and the demo logins.
 //
 //   npm start -- [--data DIR] [--port N] [--host ADDRESS]
 //
@@ -12,6 +12,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import { clientBuildIsCurrent } from './clientBuild.ts'
 import { demoPassword } from './config.ts'
 import { DEFAULT_HOST, startServer } from './main.ts'
 import { DEMO_LOGINS } from './seed/logins.ts'
@@ -40,9 +41,10 @@ function options(): { dataDir: string; port: number; host: string } {
   return { dataDir: resolve(values.data ?? './data'), port, host }
 }
 
-function buildClientIfMissing(): void {
-  if (existsSync(join(repoRoot, 'dist', 'index.html'))) return
-  console.log('The phone client has not been built yet; building it (vite build)...')
+function buildClientIfNeeded(): void {
+  if (clientBuildIsCurrent(repoRoot)) return
+  const built = existsSync(join(repoRoot, 'dist', 'index.html'))
+  console.log(built ? 'The phone client changed since it was built; building it again (vite build)...' : 'The phone client has not been built yet; building it (vite build)...')
   const run = spawnSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit', shell: process.platform === 'win32' })
   if (run.error) fail(`Could not run the client build: ${run.error.message}`)
   if (run.status !== 0) fail(`The client build failed (exit code ${run.status ?? run.signal}); see its output above. The service was not started.`)
@@ -50,7 +52,7 @@ function buildClientIfMissing(): void {
 }
 
 const { dataDir, port, host } = options()
-buildClientIfMissing()
+buildClientIfNeeded()
 const { app, url, phoneUrls } = await startServer({ port, dataDir, host })
 
 const password = demoPassword()
