@@ -83,7 +83,9 @@ async function keystrokes(page: Page, shownAt: string, count: number, cdp: CDPSe
   const press = async (i: number, tag: string) => {
     await page.evaluate('window.__benchArmed = false')
     const timing = page.evaluate(`(${ARM_KEY})(${JSON.stringify(shownAt)}, ${JSON.stringify(tag)})`) as Promise<number>
-    await page.waitForFunction('window.__benchArmed')
+    // Polled from outside: the page's security policy refuses the string predicate a
+    // waitForFunction would run in it.
+    while (!(await page.evaluate('window.__benchArmed'))) await page.waitForTimeout(5)
     await page.keyboard.press(i % 2 ? 'Backspace' : '1')
     return timing
   }
