@@ -97,7 +97,7 @@ describe('the receipt a customer keeps', () => {
     expect(texts.slice(dueRow, dueRow + 2).join('')).toContain(due)
   })
 
-  it('after 结算成功 the settlement screen draws the receipt with the payment, shown full screen where files cannot be shared', async () => {
+  it('结算成功 offers 发送结算单: the receipt with the payment, shown full screen where files cannot be shared; then the settlement closes', async () => {
     const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
     const order = db
       .prepare(
@@ -122,11 +122,10 @@ describe('the receipt a customer keeps', () => {
     await settle.locator('.settle-screen__btn').tap()
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('结算成功!')
-    await dialog.locator('.van-dialog__confirm').tap()
-    // The list came to the front; back on the settlement screen, its receipt.
+    // The list comes to the front, and the success offers the receipt beside 确定.
     await topScreen(page, '/search/repair').waitFor()
-    await page.goBack()
-    await settle.locator('.receipt-button').tap()
+    await shot(page, 'settled-offer')
+    await dialog.locator('.van-dialog__cancel', { hasText: '发送结算单' }).tap()
     const view = page.locator('.receipt-view')
     await view.waitFor()
     await shot(page, 'receipt-view')
@@ -140,8 +139,13 @@ describe('the receipt a customer keeps', () => {
     const texts = (await readBack(png)).join('\n')
     expect(texts).toContain(order.order_no)
     expect(texts).toContain(method)
-    // The back key closes the view, as any overlay.
+    // The back key closes the view, as any overlay; the paid settlement then closes too, so
+    // the list is on top and Back from it goes to the order's form.
     await page.goBack()
     await view.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('.screen[data-screen="/settle/repair"]').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => page.locator('.screen[data-screen="/search/repair"]').count()).toBe(0)
+    await form.waitFor()
   })
 })

@@ -131,9 +131,11 @@ describe('settling wash and sale orders on a phone', () => {
     await topScreen(page, SETTLE).locator('.settle-screen__btn').tap()
     await answerAlert(page, '结算成功!')
     await topScreen(page, '/search/salelist').waitFor()
+    // The paid settlement has done its work and is gone from under the list.
+    await expect.poll(() => page.locator(`.screen[data-screen="${SETTLE}"]`).count()).toBe(0)
 
-    // Back to the home screen (list, settlement, sale form), then the stock list.
-    for (const id of ['/search/salelist', SETTLE, SALE]) {
+    // Back to the home screen (list, sale form), then the stock list.
+    for (const id of ['/search/salelist', SALE]) {
       await page.goBack()
       await expect.poll(() => page.locator(`.screen[data-screen="${id}"]`).count()).toBe(0)
     }

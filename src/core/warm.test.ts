@@ -78,6 +78,25 @@ describe('warming a screen', () => {
     },
   )
 
+  it('draws a warmed form a part at a time, every part before the box goes', async () => {
+    loggedIn()
+    const box = () => document.querySelector<HTMLElement>('body > .screen[inert]')
+    warmScreen('/make/repair')
+    await tick(800)
+    await waitFor(() => box() !== null, 20_000)
+    // The mount itself draws the title bar only; the header, lines and foot come later.
+    expect(box()!.querySelector('.order-form')).not.toBeNull()
+    expect(box()!.querySelector('.customer-header')).toBeNull()
+    expect(box()!.querySelector('.order-form__foot')).toBeNull()
+    let footSeen = false
+    await waitFor(() => {
+      footSeen ||= !!box()?.querySelector('.order-form__foot .order-form__tool')
+      return box() === null
+    }, 20_000)
+    expect(footSeen).toBe(true)
+    expect(app.service.requests).toEqual([])
+  })
+
   it('puts the mount off while a tap or key press waits, and mounts once none does', async () => {
     loggedIn()
     app.service.on(ORDERS, { recordcount: 0, pagecount: 0, dt: [] })

@@ -9,11 +9,12 @@
 // Only for screens that ask the service for nothing while they set up: a closed screen's
 // timers and handlers do nothing and its replies are dropped, a paged list asks for no page
 // while its screen is closed, and the forms ask for nothing while closed.
-import { createApp, type Component } from 'vue'
+import { createApp, ref, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'
 import { afterPaint, nextIdle, whenIdle } from './idle'
 import { createScreenContext, screenKey } from './useScreen'
+import { warmPiecesKey, type WarmPieces } from './warmPieces'
 
 // The mount is a long task (a few hundred milliseconds on a mid-range phone), and a tap that
 // lands in it waits for it. So each step has a task of its own, in an idle period, and one
@@ -48,6 +49,9 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       }
       const app = createApp(component)
       app.provide(screenKey, createScreenContext(entry))
+      // A frame that knows its pieces draws the first now and one more per quiet idle period.
+      const pieces: WarmPieces = { upto: ref(0), count: 1 }
+      app.provide(warmPiecesKey, pieces)
       const box = document.createElement('div')
       box.className = 'screen'
       box.inert = true
@@ -64,8 +68,14 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
         // A screen that cannot set up off the page is simply not warmed.
         return done()
       }
-      // Styled, laid out and painted in the coming frame, then gone.
-      afterPaint(() => whenQuiet(done))
+      // Each piece styled, laid out and painted in the coming frame, then the next; then gone.
+      const next = () => {
+        if (!worth()) return done()
+        if (pieces.upto.value + 1 >= pieces.count) return done()
+        pieces.upto.value++
+        afterPaint(() => whenQuiet(next))
+      }
+      afterPaint(() => whenQuiet(next))
     }))
   })
 }

@@ -44,7 +44,7 @@ describe('the settlement screens', () => {
   const app = useTestApp()
   beforeEach(() => {
     forgetPayments()
-    registerProbes('/search/repair', '/search/salelist', '/layer/dict', '/layer/settleuser')
+    registerProbes('/search/repair', '/search/salelist', '/layer/dict', '/layer/settleuser', '/t/came-from')
     loggedIn()
   })
 
@@ -127,8 +127,9 @@ describe('the settlement screens', () => {
     expect(stack.find('/layer/settleuser')).toBeUndefined()
   })
 
-  it('posts once under a double tap; success brings the work-order list forward, reloaded, and the button stays inert', async () => {
+  it('posts once under a double tap; success brings the work-order list forward, reloaded, and closes the settlement', async () => {
     await openScreen('/search/repair', { StatusCode: '待交车' })
+    await openScreen('/t/came-from')
     await openWash()
     await type(WASH, 'receprice1', '200')
     await type(WASH, 'receprice2', '80.5')
@@ -141,13 +142,20 @@ describe('the settlement screens', () => {
     expect(app.service.to(POST)[0].params.slice(-6, -2)).toEqual([['SettleModeType1', 'X1'], ['RecePrice1', '200.00'], ['SettleModeType2', ''], ['RecePrice2', '80.50']])
     expect(app.service.to(POST)[0].params.slice(-2).map(([n]) => n)).toEqual(['SaveKey', 'Version'])
     await held.release()
-    expect(await answerDialog()).toContain('结算成功!')
     const list = probeLog('/search/repair')
+    await waitFor(() => visibleDialog())
     expect(list.mounts).toBe(2)
     expect(list.startParams[1]).toEqual({ StatusCode: '待交车' })
     expect(stack.top()?.id).toBe('/search/repair')
-    // The settlement screen stays below the list, and its button does nothing more.
-    expect(stack.find(WASH)).toBeDefined()
+    // The success offers the receipt beside 确定; with either answer the settlement is done.
+    expect([...visibleDialog()!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['发送结算单', '确定'])
+    expect(await answerDialog()).toContain('结算成功!')
+    expect(stack.find(WASH)).toBeUndefined()
+    stack.back()
+    await settle()
+    expect(stack.top()?.id).toBe('/t/came-from')
+    // Opened again for the order, it says the order was paid here and sends nothing.
+    await openWash()
     button(WASH).click()
     await settle()
     expect(app.service.to(POST)).toHaveLength(1)
@@ -175,7 +183,7 @@ describe('the settlement screens', () => {
     expect(await answerDialog()).toContain('结算成功!')
     expect(stack.top()?.id).toBe('/search/repair')
     // Opened later for the same order, it knows the order was paid from here, and says so.
-    stack.close(WASH)
+    expect(stack.find(WASH)).toBeUndefined()
     await openWash()
     button(WASH).click()
     await settle()
