@@ -217,6 +217,19 @@ describe('customer and vehicle header', () => {
     },
   )
 
+  it.each<HeaderFormName>(['repair', 'precheck'])(
+    '%s: the customer, phone and deliverer the known plate brought go with its car when the next plate is unknown',
+    async (form) => {
+      const h = await openHost(form)
+      serve(app, vehicleReply, { ismember: true, losscount: 1, precheckid: '' })
+      await enterPlate('苏ARX76Z')
+      expect(h.header.fields).toMatchObject({ customername: '欧阳长名字客户有限公司', phone: '13800000000' })
+      serve(app, null)
+      await retypePlate('苏A99999')
+      expect(h.header.fields).toMatchObject({ plate: '苏A99999', customerid: '', customername: '', phone: '', delivername: '' })
+    },
+  )
+
   it('an unknown plate left unchanged keeps the car the form shows (a loaded car not on file)', async () => {
     const h = await openHost('repair')
     Object.assign(h.header.fields, { plate: '苏A99999', customerid: '5', vin: 'V0', vechilename: '旧车型' })

@@ -270,7 +270,7 @@ export function plateReplies(): { ask(plate: string): ReplyCheck } {
  * What a look-up that finds nothing for a changed plate empties: what belonged to the car on
  * the form before (its customer's id, the model and its ids, VIN, engine number, maintenance
  * interval). Saving would otherwise file the new plate as another car of that customer, with
- * that car's VIN. The names and phone stay: the adviser may be typing them for this car.
+ * that car's VIN. The names and phone are `carPersonClear`'s to judge.
  */
 export function unknownPlateClear(): Partial<HeaderFields> {
   return {
@@ -285,6 +285,20 @@ export function unknownPlateClear(): Partial<HeaderFields> {
     fixedmileage: '',
     fixedcycle: '',
   }
+}
+
+/**
+ * Of the customer's name, phone and deliverer that the look-up of the car before filled, those
+ * still as it filled them: they are that customer's, not this car's, and go with the car. What
+ * the adviser has typed over them since stays.
+ */
+export function carPersonClear(filled: Partial<HeaderFields>, now: Readonly<HeaderFields>): Partial<HeaderFields> {
+  const clear: Partial<HeaderFields> = {}
+  for (const field of ['customername', 'phone', 'delivername'] as const) {
+    const was = filled[field]
+    if (was && now[field] === was) clear[field] = ''
+  }
+  return clear
 }
 
 /** The fields a found vehicle gives on the form. */

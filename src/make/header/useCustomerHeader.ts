@@ -20,6 +20,7 @@ import {
   samePlate,
   shouldLookUp,
   unknownPlateClear,
+  carPersonClear,
   vehicleFill,
   type HeaderFields,
   type HeaderForm,
@@ -121,6 +122,9 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
   // The plate whose car the header's fields describe (the plate as the adviser began changing
   // it, or as last looked up); null until known, when any plate counts as changed.
   let carPlate: string | null = null
+  // What the last look-up that found the car filled, so that a plate not on file can take back
+  // the customer it brought without touching what the adviser typed.
+  let carFill: Partial<HeaderFields> = {}
 
   const plateParams = (plate: string) => [...identity(getState(), 'GpID', 'CpID'), ['plate', plate] as const]
 
@@ -158,7 +162,7 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
       const vehicle = foundVehicle(reply)
       found = vehicle !== null
       lookedUp.value = Object.freeze({ seq, plate, vehicle, check })
-      if (vehicle) assign(lookupFill(form, vehicle))
+      if (vehicle) assign((carFill = lookupFill(form, vehicle)))
       else if (carPlate === null || !samePlate(carPlate, plate)) forgetCar(scanned)
       carPlate = plate
       follow = found || form.followsEmptyReply
@@ -171,7 +175,8 @@ export function useCustomerHeader<F extends HeaderFields>(options: HeaderOptions
 
   // A plate the service does not know is a car not on file: nothing of the car before is its.
   function forgetCar(scanned: Partial<HeaderFields>) {
-    assign({ ...unknownPlateClear(), ...scanned })
+    assign({ ...unknownPlateClear(), ...carPersonClear(carFill, fields), ...scanned })
+    carFill = {}
     tips.value = []
     highlighted.value = false
   }
