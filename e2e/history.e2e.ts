@@ -49,7 +49,7 @@ async function shown(page: Page): Promise<Shown> {
 
 /** Tap a random opener on the visible screen, without waiting for anything. */
 async function tapOpener(page: Page, pick: number): Promise<void> {
-  const top = page.locator('.screen:not(.below)')
+  const top = page.locator('.screen[data-screen]:not(.below)')
   const found = []
   for (const selector of OPENERS) {
     for (const el of await top.locator(selector).all()) if (await el.isVisible().catch(() => false)) found.push(el)

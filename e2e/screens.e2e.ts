@@ -56,7 +56,8 @@ describe('every screen keeps the rules with any service text', () => {
       await actions.first().waitFor()
       count = await actions.count()
       await actions.nth(i).tap()
-      const id = await page.locator('.screen:not(.below)').getAttribute('data-screen')
+      // The stack's screens only: a screen warmed behind the shown one is a box without a name.
+      const id = await page.locator('.screen[data-screen]:not(.below)').getAttribute('data-screen')
       await settledScreen(page, id!)
       await check(id!)
       // The search hint is shown whole (in two lines where it needs them).

@@ -26,7 +26,7 @@ function painted(page: Page, id: string, chart: string): Promise<boolean> {
 const cents = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.-]/g, '')) * 100)
 
 /** The visible screen, whichever it is. */
-const visible = (page: Page) => page.locator('.screen:not(.below)')
+const visible = (page: Page) => page.locator('.screen[data-screen]:not(.below)')
 
 /**
  * A cashier settles the first order waiting for its customer (the home counter 待交车), as

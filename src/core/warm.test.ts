@@ -88,11 +88,18 @@ describe('warming a screen', () => {
     expect(box()!.querySelector('.order-form')).not.toBeNull()
     expect(box()!.querySelector('.customer-header')).toBeNull()
     expect(box()!.querySelector('.order-form__foot')).toBeNull()
+    // Watched as the page changes: the last part may come and go between two looks.
     let footSeen = false
-    await waitFor(() => {
-      footSeen ||= !!box()?.querySelector('.order-form__foot .order-form__tool')
-      return box() === null
-    }, 20_000)
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          if (node instanceof Element && node.closest('.screen[inert]') && (node.matches('.order-form__foot') || node.querySelector('.order-form__foot .order-form__tool'))) footSeen = true
+        }
+      }
+    })
+    watch.observe(document.body, { subtree: true, childList: true })
+    await waitFor(() => box() === null, 20_000)
+    watch.disconnect()
     expect(footSeen).toBe(true)
     expect(app.service.requests).toEqual([])
   })
