@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addKeywordIndexes, addListSearch } from './listSearch.ts'
-import { addSaveKeys } from './saveKeys.ts'
+import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -105,6 +105,13 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS vehicles_remind_yearly ON vehicles(company_id, yearly_date, plate, id);
         CREATE INDEX IF NOT EXISTS member_cards_remind ON member_cards(company_id, end_date, card_no, id);
       `),
+  },
+  {
+    // Save keys are forgotten once no phone can still be retrying their save (savedOnce.ts);
+    // the oldest are found by their age, a few at a time.
+    step: 10,
+    name: 'save key ages',
+    up: indexSaveKeyAges,
   },
 ]
 
