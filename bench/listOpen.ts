@@ -3,10 +3,10 @@
 // to their first rows painted; and within that, the time from the page's reply being in to its
 // rows painted. The reference is a plain page in the same logged-in browser that sends the same
 // request on a tap and writes the same rows as plain DOM, measured by turns with the app.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core'
 import { median } from './util'
 
-const ROUNDS = 5
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true }
 
 /**
@@ -43,10 +43,17 @@ interface Opened {
   reply: number
 }
 
+// One DevTools session per page, kept open: the browser drops a session's CPU slow-down when
+// the session is closed.
+const sessions = new WeakMap<Page, CDPSession>()
+
 async function slow(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
+  let cdp = sessions.get(page)
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page)
+    sessions.set(page, cdp)
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  await cdp.detach()
 }
 
 async function timedOpen(page: Page, tap: string, rows: string, reply: RegExp): Promise<Opened> {
@@ -79,8 +86,8 @@ const PICKERS: readonly Target[] = [
 ]
 const TARGETS = [LIST, ...PICKERS]
 
-async function logIn(browser: Browser, baseURL: string, name: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE)
+async function logIn(browser: Browser, baseURL: string, name: string, password: string, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, ...options })
   const page = await context.newPage()
   await page.goto(baseURL + '/')
   await page.locator('[data-screen="/login"] input[name=account]').fill(name)
@@ -159,12 +166,13 @@ b.onclick = async () => {
 
 /** The plain page for each request in turn, in one logged-in browser. */
 async function plainRound(browser: Browser, baseURL: string, name: string, password: string, requests: Request[]): Promise<Opened[]> {
-  const { context, page } = await logIn(browser, baseURL, name, password)
+  // The app's service worker, once it is in, would answer the plain pages' addresses with the app.
+  const { context, page } = await logIn(browser, baseURL, name, password, { serviceWorkers: 'block' })
   const opened: Opened[] = []
   for (const [i, request] of requests.entries()) {
     const address = `${baseURL}/bench-plain-rows-${i}.html`
     await page.route(address, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN.replace('URL_', JSON.stringify(request.url)).replace('BODY', JSON.stringify(request.body)) }),
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN.replace('URL_', () => JSON.stringify(request.url)).replace('BODY', () => JSON.stringify(request.body)) }),
     )
     await page.goto(address)
     await slow(page, 4)
