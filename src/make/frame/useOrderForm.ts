@@ -22,7 +22,7 @@ import { findSaved, lookupRequest, type SavedMatch } from './savedLookup'
 export const DRAFT_INTERVAL_MS = 1000
 
 export const DRAFT_QUESTION = '有未保存的内容，是否恢复？'
-export const DRAFT_CHANGED_NOTE = '该单据在草稿保存后已有变动（单号或状态不同）。'
+export const DRAFT_CHANGED_NOTE = '该单据在草稿保存后已有变动（单号、状态或内容不同）。'
 /** A save whose reply was lost, cut or unreadable: the document may or may not be stored. */
 export const SAVE_UNCONFIRMED = '保存结果未确认'
 export const SAVE_UNCONFIRMED_NOTE = '未收到明确的保存结果，该单可能已经保存。所填内容已保留，再次点击保存前会先查找该单是否已保存。'
