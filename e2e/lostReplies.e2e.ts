@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoPassword } from '../server/config'
 import { home, logIn, shot, topScreen, useWorld } from './harness'
 
-// The reply of a save lost after the service stored the order, four ways, behind a proxy that
-// lets the save through to the service and then spoils what comes back: the connection reset
-// (Chromium may send the POST again by itself), a reply cut in half, a reply without its members
-// (`{}`), and a stall until the phone gives up. Whatever happened, the adviser ends with exactly
-// one stored order, and is never told that a stored order failed.
+// The reply of a save lost after the service stored the document, four ways, on each of the six
+// forms, behind a proxy that lets the save through to the service and then spoils what comes
+// back: the connection reset (Chromium may send the POST again by itself), a reply cut in half, a
+// reply without its members (`{}`), and a stall until the phone gives up. Whatever happened, the
+// adviser ends with exactly one stored document, and is never told that a stored one failed.
 
 type Fault = 'reset' | 'truncated' | 'empty' | 'stall'
 
