@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addReminderIndexes } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
@@ -112,6 +113,14 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 10,
     name: 'save key ages',
     up: indexSaveKeyAges,
+  },
+  {
+    // The reminder lists of a group and their keywords, the customers who have not come back
+    // and the birthdays, each read from an index in its list's order (reminders.ts). Replaces
+    // the reminder indexes of step 9, which these begin with.
+    step: 11,
+    name: 'reminder lists of every kind indexed',
+    up: addReminderIndexes,
   },
 ]
 
