@@ -40,7 +40,7 @@ const PLATE_SELECT = `cp.group_id AS GpID, cp.id AS CpID, cp.name AS CpName,
   coalesce(cs.real_name, '') AS CommissionerName, coalesce(v.vechile_name, '') AS VechileName,
   coalesce(v.next_maint_date, '') AS NextDate, coalesce(v.commer_date, '') AS CommerDate,
   coalesce(v.strong_date, '') AS StrongDate, coalesce(v.yearly_date, '') AS YearlyDate,
-  v.last_visit AS LastInDate, coalesce(c.birthday, '') AS Birthday,
+  coalesce(v.last_visit, '') AS LastInDate, coalesce(c.birthday, '') AS Birthday,
   coalesce(c.follows_wechat, 0) AS IsFollowWebChat`
 
 const PEOPLE_JOINS = `LEFT JOIN dict_values ct ON ct.group_id = cp.group_id AND ct.type_name = '客户类型' AND ct.key = c.customer_type
