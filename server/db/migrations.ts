@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
 import { addSaveKeys } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
@@ -105,6 +105,13 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS vehicles_remind_yearly ON vehicles(company_id, yearly_date, plate, id);
         CREATE INDEX IF NOT EXISTS member_cards_remind ON member_cards(company_id, end_date, card_no, id);
       `),
+  },
+  {
+    // A keyword of up to three characters is counted from kept counts of the texts that short
+    // in the lists' searched columns, instead of from every row of the branch (listSearch.ts).
+    step: 10,
+    name: 'short keyword counts',
+    up: addGramCounts,
   },
 ]
 
