@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
-import { addSaveKeys } from './saveKeys.ts'
+import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -107,9 +107,16 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   {
+    // Save keys are forgotten once no phone can still be retrying their save (savedOnce.ts);
+    // the oldest are found by their age, a few at a time.
+    step: 10,
+    name: 'save key ages',
+    up: indexSaveKeyAges,
+  },
+  {
     // A keyword of up to three characters is counted from kept counts of the texts that short
     // in the lists' searched columns, instead of from every row of the branch (listSearch.ts).
-    step: 10,
+    step: 11,
     name: 'short keyword counts',
     up: addGramCounts,
   },
