@@ -256,4 +256,42 @@ describe('a lost reply of a save', () => {
     expect(said.join(' ')).not.toContain('失败')
     expect(stored(c.table, plate)).toBe(1)
   })
+
+  it('a second sale of the car that day, reply empty: the adviser is asked which of the day\'s sales it was, then that one is opened', async () => {
+    const c: FormCase = FORMS.sale
+    const plate = '苏Z9S0001'
+    const page = await phoneAtHome('sale')
+    const sell = async (fault?: Fault) => {
+      await topScreen(page, '/index').locator('.home__cell', { hasText: c.menu }).tap()
+      const form = topScreen(page, c.screen)
+      await form.locator('input[name=plate]').waitFor()
+      await c.fill(page, plate)
+      if (fault) proxy.arm(c.path, fault)
+      await form.locator(c.save).tap()
+      return form
+    }
+    await sell()
+    await answerAlert(page, '保存成功')
+    await phoneAtHome('sale')
+    const form = await sell('empty')
+    await answerAlert(page, '保存结果未确认')
+    expect(stored(c.table, plate)).toBe(2)
+
+    // The sale form's look-up takes the day: both of today's sales of the car may be it.
+    await form.locator(c.save).tap()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.waitFor()
+    await shot(page, 'lost-reply-sale-which')
+    expect(await sheet.locator('.van-action-sheet__header').textContent()).toBe('找到多张可能已保存的单据，请选择要打开的一张')
+    const numbers = (db: Database.Database) => (db.prepare(`SELECT sale_no FROM sales WHERE plate = ? ORDER BY id DESC`).all(plate) as Array<{ sale_no: string }>).map((r) => r.sale_no)
+    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
+    const sold = numbers(db)
+    db.close()
+    const items = sheet.locator('.van-action-sheet__item')
+    expect(await items.locator('.van-action-sheet__name').allTextContents()).toEqual([...sold, '都不是，保存为新单'])
+    expect(await items.first().locator('.van-action-sheet__subname').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}  ￥0\.00$/)
+    await items.first().tap()
+    await answerAlert(page, '该单已保存')
+    expect(stored(c.table, plate)).toBe(2)
+  })
 })

@@ -27,7 +27,7 @@ export const SEARCH_TABLES = {
   vehicles: search('vehicles', 'plate', 'vechile_name'),
 } as const satisfies Record<string, SearchTable>
 
-function searchTableSql({ name, table, columns }: SearchTable): string {
+export function searchTableSql({ name, table, columns }: SearchTable): string {
   const cols = columns.join(', ')
   const newValues = columns.map((c) => `new.${c}`).join(', ')
   const oldValues = columns.map((c) => `old.${c}`).join(', ')

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addReminderIndexes } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
@@ -114,9 +115,17 @@ export const MIGRATIONS: readonly Migration[] = [
     up: indexSaveKeyAges,
   },
   {
+    // The reminder lists of a group and their keywords, the customers who have not come back
+    // and the birthdays, each read from an index in its list's order (reminders.ts). Replaces
+    // the reminder indexes of step 9, which these begin with.
+    step: 11,
+    name: 'reminder lists of every kind indexed',
+    up: addReminderIndexes,
+  },
+  {
     // A keyword of up to three characters is counted from kept counts of the texts that short
     // in the lists' searched columns, instead of from every row of the branch (listSearch.ts).
-    step: 11,
+    step: 12,
     name: 'short keyword counts',
     up: addGramCounts,
   },

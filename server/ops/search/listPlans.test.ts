@@ -2,9 +2,9 @@
 // queries behind the first page read no table from end to end and sort nothing in a temporary
 // B-tree, for a branch user and for a group-level user. (An index read in the list's order is
 // fine: it stops after the page.) Times are the benchmark's business, not this test's.
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoShop, pageParams, post, type Session, type TestShop } from '../../test/helpers.ts'
+import { costly, plan as planOf, queriesOf as queriesIn, type Ran } from '../../test/queryPlans.ts'
 
 let shop: TestShop, branch: Session, group: Session
 beforeAll(async () => {
@@ -12,39 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-interface Ran {
-  sql: string
-  params: unknown[]
-}
-
-/** The SELECTs the service ran while answering, with their parameters. */
-async function queriesOf(send: () => Promise<unknown>): Promise<Ran[]> {
-  const ran: Ran[] = []
-  // Statements are compiled once and handed out again (open.ts): the runs are caught on the
-  // statements' own methods.
-  const proto = Object.getPrototypeOf(shop.db.prepare('SELECT 1')) as Record<'all' | 'get', (...a: unknown[]) => unknown>
-  const original = { all: proto.all, get: proto.get }
-  for (const name of ['all', 'get'] as const) {
-    proto[name] = function (this: Database.Statement, ...params: unknown[]) {
-      const sql = this.source
-      if (/^\s*(SELECT|WITH)\b/i.test(sql) && !/\bsessions\b|FROM companies WHERE/.test(sql)) ran.push({ sql, params })
-      return original[name].apply(this, params)
-    }
-  }
-  try {
-    await send()
-  } finally {
-    Object.assign(proto, original)
-  }
-  return ran
-}
-
-function plan({ sql, params }: Ran): string[] {
-  return (shop.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((r) => r.detail)
-}
-
-/** Plan lines that read a whole table or sort in a temporary B-tree. */
-const costly = (line: string) => /USE TEMP B-TREE/.test(line) || (/^SCAN /.test(line) && !/ USING |VIRTUAL TABLE|CONSTANT ROW|^SCAN k$|^SCAN \(subquery/.test(line))
+const queriesOf = (send: () => Promise<unknown>) => queriesIn(shop.db, send)
+const plan = (q: Ran) => planOf(shop.db, q)
 
 const LISTS = ['getorderlist', 'getprechecklist', 'getresvlist', 'getsalelist', 'getinsuranceorderlist', 'getstocklist', 'getcustomerlist', 'getmemberlist']
 
