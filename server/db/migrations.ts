@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
 import { addReminderIndexes } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
@@ -121,6 +121,13 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 11,
     name: 'reminder lists of every kind indexed',
     up: addReminderIndexes,
+  },
+  {
+    // A keyword of up to three characters is counted from kept counts of the texts that short
+    // in the lists' searched columns, instead of from every row of the branch (listSearch.ts).
+    step: 12,
+    name: 'short keyword counts',
+    up: addGramCounts,
   },
 ]
 

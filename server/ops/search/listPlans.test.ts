@@ -38,22 +38,32 @@ describe('query plans of the first pages', () => {
     expect(bad).toEqual([])
   })
 
-  // Too short for the trigram tables, the keyword is looked for in the columns: the count reads
-  // one index holding them, never the table's rows one by one.
-  it.each(['getorderlist', 'getprechecklist', 'getresvlist', 'getsalelist', 'getinsuranceorderlist'])(
-    'a keyword of one character on %s is counted from one index',
-    async (type) => {
-      const ran = await queriesOf(() => post(shop.app, `/app/search.ashx?type=${type}`, pageParams(branch.user, { KeyWord: '张' }), branch.cookie))
-      const counts = ran.filter((q) => /^\s*SELECT count\(\*\)/i.test(q.sql))
-      expect(counts).toHaveLength(1)
-      expect(plan(counts[0])).toEqual([expect.stringMatching(/^SEARCH t USING COVERING INDEX \w+_keyword \(company_id=\?\)$/)])
+  // A keyword of up to three characters in a list as it opens is counted in one read of the
+  // kept gram counts; with a date filter as well it is counted from the rows, through indexes.
+  const DOCUMENT_LISTS = ['getorderlist', 'getprechecklist', 'getresvlist', 'getsalelist', 'getinsuranceorderlist']
+  it.each(DOCUMENT_LISTS.flatMap((type) => ['张', '苏A1'].map((keyword) => [type, keyword] as const)))(
+    'a short keyword on %s (%s) is counted from the kept gram counts',
+    async (type, keyword) => {
+      const ran = await queriesOf(() => post(shop.app, `/app/search.ashx?type=${type}`, pageParams(branch.user, { KeyWord: keyword }), branch.cookie))
+      expect(ran.filter((q) => /\bcount\(\*\)/i.test(q.sql))).toEqual([])
+      const counted = ran.filter((q) => /FROM keyword_counts/.test(q.sql))
+      expect(counted).toHaveLength(1)
+      expect(plan(counted[0])).toEqual([expect.stringMatching(/^SEARCH keyword_counts USING PRIMARY KEY \(kind=\? AND gram=\? AND company_id=\?\)$/)])
     },
   )
+
+  it.each(DOCUMENT_LISTS.filter((type) => type !== 'getprechecklist'))('a one-character keyword and dates on %s read indexes only', async (type) => {
+    const ran = await queriesOf(() =>
+      post(shop.app, `/app/search.ashx?type=${type}`, pageParams(branch.user, { KeyWord: '张', StartDate: '2020-01-01', EndDate: '2030-12-31' }), branch.cookie),
+    )
+    expect(ran.filter((q) => /\bcount\(\*\)/i.test(q.sql))).toHaveLength(1)
+    expect(ran.flatMap((q) => plan(q).filter(costly))).toEqual([])
+  })
 
   // The first page of each list with a keyword long enough for the trigram tables: the
   // matches are read first, by row key, and nothing is sorted in a temporary B-tree.
   const searched = [...LISTS.filter((type) => type !== 'getstocklist' && type !== 'getmemberlist'), 'remind SP16', 'remind SP21', 'remind SP18', 'remind SP19']
-  it.each(searched.flatMap((list) => ['苏A1', '138'].map((keyword) => [list, keyword] as const)))('%s with keyword %s reads matches and indexes only', async (list, keyword) => {
+  it.each(searched.flatMap((list) => ['苏A1', '138', '张'].map((keyword) => [list, keyword] as const)))('%s with keyword %s reads matches and indexes only', async (list, keyword) => {
     const [url, extra] = list.startsWith('remind ')
       ? ['/app/remind.ashx?type=plate', { RemindType: list.slice(7) }]
       : [`/app/search.ashx?type=${list}`, {}]
