@@ -79,6 +79,59 @@ function compileEntryEagerly(): Plugin {
 }
 
 /**
+ * The first screen's own rules (those of the entry's components) go into the page's style block
+ * instead of a stylesheet of their own: a stylesheet in the page holds up its first paint, the
+ * splash included, for a whole round trip on a phone line, and the entry's rules are a few
+ * hundred bytes. The page's security policy allows its style blocks by their hash, which the
+ * service takes from the built page.
+ */
+function inlineEntryCss(): Plugin {
+  let css = ''
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    generateBundle: {
+      // Before the page gets its tags and the lazy chunks their lists of files to fetch first:
+      // neither may name the stylesheet any more.
+      order: 'pre',
+      handler(_options, bundle) {
+        const seen = new Set<string>()
+        const files: string[] = []
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (seen.has(fileName) || chunk?.type !== 'chunk') return
+          seen.add(fileName)
+          chunk.imports.forEach(visit)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) if (!files.includes(file)) files.push(file)
+          chunk.viteMetadata?.importedCss.clear()
+        }
+        for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) visit(file.fileName)
+        css = files
+          .map((file) => {
+            const asset = bundle[file]
+            delete bundle[file]
+            return asset?.type === 'asset' ? String(asset.source) : ''
+          })
+          .join('')
+          // The build marks each stylesheet for its own content hash, and takes the mark off only
+          // in the files it writes.
+          .replace(/\/\*\$vite\$:\d+\*\//g, '')
+        // Text inside a style block ends at its first "</style"; compiled rules never hold one.
+        if (/<\/style/i.test(css)) this.error('the entry stylesheet holds "</style" and cannot go into the page')
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!css) return html
+        // Into the page's one style block, after its base rules, as the stylesheet came after them.
+        return html.includes('</style>') ? html.replace('</style>', () => css + '</style>') : html.replace('</head>', () => `<style>${css}</style></head>`)
+      },
+    },
+  }
+}
+
+/**
  * The app shell of a production build: `shell.json` lists every file of the build with its size
  * and SHA-256 (the same header an update package carries), `sw.js` is the service worker built on
  * its own with nothing shared, and the page registers the worker once the first screen is up.
@@ -145,7 +198,7 @@ function appShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), compileEntryEagerly(), appShell()],
+  plugins: [vue(), inlineEntryCss(), compileEntryEagerly(), appShell()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
     // Every component is written with setup(); dropping Vue's options API trims the first load.

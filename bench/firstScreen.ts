@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { distDir, fileSizes, kb, sum, type Sizes } from './lib'
+import { distDir, fileSizes, kb, sizesOf, sum, type Sizes } from './lib'
 
 export interface FirstScreenReport {
   js: Sizes
@@ -14,6 +14,10 @@ export interface FirstScreenReport {
   chart?: { file: string; sizes: Sizes }
   /** Whether the entry opens with the hint to compile all its functions while it downloads. */
   eagerEntry: boolean
+  /** The rules the page carries in its own style blocks (the base rules and the first screen's). */
+  pageCss: Sizes
+  /** Stylesheets the page itself links: each holds up its first paint. */
+  pageStylesheets: number
 }
 
 export async function measureFirstScreen(browser: Browser, baseURL: string): Promise<FirstScreenReport> {
@@ -41,13 +45,20 @@ export async function measureFirstScreen(browser: Browser, baseURL: string): Pro
   const screensOnly = lazy.filter((l) => !isChart(l.file))
   const entry = files.find((f) => /\/index-[^/]*\.js$/.test(f))
   const eagerEntry = !!entry && readFileSync(join(distDir, entry), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
-  return { eagerEntry, js, css, files, largestLazy: screensOnly[0] ?? { file: '-', sizes: { raw: 0, gzip: 0, brotli: 0 } }, chart: lazy.find((l) => isChart(l.file)) }
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const pageCss = sizesOf(Buffer.from([...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((m) => m[1]).join(''), 'utf8'))
+  const pageStylesheets = [...html.matchAll(/<link\b[^>]*\brel=["']?stylesheet/gi)].length
+  return { eagerEntry, pageCss, pageStylesheets, js, css, files, largestLazy: screensOnly[0] ?? { file: '-', sizes: { raw: 0, gzip: 0, brotli: 0 } }, chart: lazy.find((l) => isChart(l.file)) }
 }
 
 export function printFirstScreen(r: FirstScreenReport): void {
   console.log('First screen (login) needs:', r.files.join(', '))
   console.log(`  JS : ${kb(r.js.gzip)} gzip, ${kb(r.js.brotli)} brotli (${kb(r.js.raw)} raw)   goal <= 45 KB gzip; entry compiled while it downloads: ${r.eagerEntry ? 'yes' : 'NO'}`)
   console.log(`  CSS: ${kb(r.css.gzip)} gzip, ${kb(r.css.brotli)} brotli (${kb(r.css.raw)} raw)   goal <= 8 KB gzip`)
+  console.log(
+    `  in the page itself: ${kb(r.pageCss.gzip)} gzip of rules (${kb(r.pageCss.raw)} raw); stylesheets the page links: ${r.pageStylesheets}` +
+      `   goal 0 (each holds up the first paint)`,
+  )
   console.log(`Largest lazy chunk: ${r.largestLazy.file} ${kb(r.largestLazy.sizes.gzip)} gzip, ${kb(r.largestLazy.sizes.brotli)} brotli   goal <= 10 KB gzip`)
   if (r.chart) console.log(`  (the chart library of the statistics screens apart: ${r.chart.file} ${kb(r.chart.sizes.gzip)} gzip)`)
 }

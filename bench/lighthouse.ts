@@ -21,6 +21,18 @@ export interface LighthouseReport {
    */
   longestTaskMs: number
   longestTaskRuns?: number[]
+  /** What the largest paint was: its element and kind, and its size in CSS pixels. */
+  lcpElement?: string
+  /**
+   * The page's files that had arrived when the largest paint was seen. The simulation takes each
+   * of them for something the paint waited for, and replays it on the slow line before the paint.
+   */
+  doneBeforeLcp?: string[]
+  /**
+   * The same page measured with the slow line and the slower CPU applied to the browser (what
+   * the page did on it), rather than simulated from an unthrottled load: medians, app and plain.
+   */
+  applied?: { lcpMs: number; plainLcpMs?: number }
 }
 
 // Lighthouse's figures wander from run to run; the median of a few runs is the one we keep.
@@ -51,34 +63,73 @@ function summary(runs: LighthouseReport[]): LighthouseReport {
   return { ...sorted[sorted.length >> 1], tbtRuns, longestTaskRuns }
 }
 
+/**
+ * Lighthouse's default for mobile simulates the slow line and CPU from a load done at full
+ * speed. With the service on the same machine every file arrives within milliseconds, before
+ * the first paint is even laid out, so the simulation counts the entry script as something the
+ * paint waited for, which on a phone line it is not (a module script never holds up the paint).
+ * The same runs with the line applied to the browser show what the page does on it.
+ */
+type Throttling = 'simulate' | 'devtools'
+
 export async function measureLighthouse(url: string, plainUrl?: string): Promise<LighthouseReport> {
   const runs: LighthouseReport[] = []
   const plain: LighthouseReport[] = []
+  const applied: number[] = []
+  const appliedPlain: number[] = []
   for (let i = 0; i < RUNS; i++) {
     runs.push(await measureOnce(url))
     if (plainUrl) plain.push(await measureOnce(plainUrl))
+    applied.push((await measureOnce(url, 'devtools')).lcpMs)
+    if (plainUrl) appliedPlain.push((await measureOnce(plainUrl, 'devtools')).lcpMs)
   }
-  return { ...summary(runs), plain: plain.length ? summary(plain) : undefined }
+  return {
+    ...summary(runs),
+    plain: plain.length ? summary(plain) : undefined,
+    applied: { lcpMs: median(applied), plainLcpMs: appliedPlain.length ? median(appliedPlain) : undefined },
+  }
 }
 
-async function measureOnce(url: string): Promise<LighthouseReport> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
+
+async function measureOnce(url: string, throttlingMethod: Throttling = 'simulate'): Promise<LighthouseReport> {
   const chromePath = requireChromium()
   process.env.CHROME_PATH = chromePath
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...chromiumArgs()] })
   try {
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', throttlingMethod })
     if (!result) throw new Error('lighthouse gave no result')
     const lhr = result.lhr
+    const seenAt = (lhr.audits.metrics?.details as { items?: Array<{ observedLargestContentfulPaint?: number }> } | undefined)?.items?.[0]?.observedLargestContentfulPaint
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
       fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
       longestTaskMs: longestTaskAfterPaint(lhr.audits['main-thread-tasks']?.details, lhr.audits.metrics?.details),
+      lcpElement: largestPaint(result.artifacts.Trace.traceEvents),
+      doneBeforeLcp: seenAt === undefined ? undefined : filesDoneBy(lhr.audits['network-requests']?.details, url, seenAt),
     }
   } finally {
     await chrome.kill()
   }
+}
+
+/**
+ * The element of the page's last largest-paint candidate, from the trace (Lighthouse's own
+ * audit of it fails on this Chromium's trace format).
+ */
+function largestPaint(events: ReadonlyArray<{ name: string; args?: { data?: { nodeName?: string; type?: string; size?: number } } }>): string | undefined {
+  const last = events.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data
+  return last ? `${last.nodeName ?? '?'} (${last.type ?? '?'}, ${last.size ?? '?'} px²)` : undefined
+}
+
+/** The files other than the page itself that had arrived by `ms` after the navigation started. */
+function filesDoneBy(details: unknown, pageUrl: string, ms: number): string[] {
+  const items = (details as { items?: Array<{ url: string; networkEndTime?: number; transferSize?: number }> } | undefined)?.items ?? []
+  return items
+    .filter((r) => r.url !== pageUrl && (r.networkEndTime ?? Infinity) <= ms)
+    .map((r) => `${new URL(r.url).pathname} (${((r.transferSize ?? 0) / 1024).toFixed(1)} KB)`)
 }
 
 /** The longest top-level task of Lighthouse's observed main-thread tasks that ends after the first paint. */
@@ -116,8 +167,18 @@ export function printLighthouse(r: LighthouseReport): void {
   if (r.plain) {
     console.log(
       `  LCP against a plain HTML page of the same content, by turns in the same run: ${r.lcpMs.toFixed(0)} ms against ${r.plain.lcpMs.toFixed(0)} ms, ` +
-        `${(r.lcpMs / r.plain.lcpMs).toFixed(2)}x   goal <= 1.3x`,
+        `${(r.lcpMs / r.plain.lcpMs).toFixed(2)}x   goal <= 1.3x   (simulated line)`,
     )
+  }
+  if (r.applied?.plainLcpMs) {
+    console.log(
+      `  the same with the line applied to the browser: ${r.applied.lcpMs.toFixed(0)} ms against ${r.applied.plainLcpMs.toFixed(0)} ms, ` +
+        `${(r.applied.lcpMs / r.applied.plainLcpMs).toFixed(2)}x   goal <= 1.3x`,
+    )
+  }
+  if (r.lcpElement) console.log(`  largest paint: ${r.lcpElement}; plain page: ${r.plain?.lcpElement ?? '-'}`)
+  if (r.doneBeforeLcp) {
+    console.log(`  files already in when it was seen (the simulation replays them before it): ${r.doneBeforeLcp.join(', ') || 'none'}`)
   }
   const tbt = r.tbtRuns ?? [r.tbtMs]
   console.log(`  TBT: ${tbt.map((t) => t.toFixed(0)).join(', ')} ms in the ${tbt.length} runs   goal <= 50 ms in every run`)

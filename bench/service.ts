@@ -18,7 +18,7 @@ import { QUIET_MS } from '../server/service/quiet'
 import { recognitionSettings } from '../server/config'
 import { branchFixture, repairParams } from '../server/test/orders'
 import type { Session } from '../server/test/helpers'
-import { demoLogin } from './demo'
+import { demoLogin, headLogin } from './demo'
 import { scaleDemo } from './scale'
 import { median, root } from './util'
 
@@ -42,6 +42,8 @@ interface Probe {
   goalMs?: number
   /** Compared with the demo data (page 500 is past the demo's end, so it is not). */
   compared?: boolean
+  /** Sent as the head office's user, who sees every branch (default: the branch user). */
+  group?: boolean
 }
 
 interface Identity {
@@ -54,9 +56,16 @@ const page = (who: Identity, extra: Record<string, string> = {}) => ({
   GpID: who.GpID, CpID: who.CpID, UserID: who.UserID, PageSize: '10', Page: '1', StatusCode: '', KeyWord: '', ...extra,
 })
 
-function probes(who: Identity): Probe[] {
+/** `head` is the head office's user (the branch user's identity where it is not needed). */
+function probes(who: Identity, head: Identity = who): Probe[] {
   const list = (type: string, extra: Record<string, string> = {}) => ({ path: `/app/search.ashx?type=${type}`, params: page(who, extra), compared: true })
-  const remind = (code: string, keyword = '') => ({ path: '/app/remind.ashx?type=plate', params: page(who, { RemindType: code, KeyWord: keyword }), compared: true })
+  const remind = (code: string, keyword = '', as = who) => ({
+    path: '/app/remind.ashx?type=plate',
+    // The not-come-back screen sends its code as StatusCode too.
+    params: page(as, { RemindType: code, KeyWord: keyword, StatusCode: code === 'SP20' ? code : '' }),
+    compared: true,
+  })
+  const group = { ...head, CpID: '' }
   const stats = (type: string, dateType: string) => ({
     path: `/app/analysis.ashx?type=${type}`,
     params: { GpID: who.GpID, CpID: who.CpID, UserID: who.UserID, DateType: dateType, BeginDate: '', EndDate: '' },
@@ -82,7 +91,19 @@ function probes(who: Identity): Probe[] {
     { name: 'remind plate 保养到期, page 1', ...remind('SP16') },
     { name: 'remind plate 保养到期, keyword 苏A', ...remind('SP16', '苏A') },
     { name: 'remind plate 年检到期, page 1', ...remind('SP21') },
+    { name: 'remind plate 未回厂, page 1', ...remind('SP20') },
+    { name: 'remind plate 未回厂, keyword 苏A', ...remind('SP20', '苏A') },
+    { name: 'remind plate 生日, page 1', ...remind('SP17') },
+    { name: 'remind member, page 1', path: '/app/remind.ashx?type=member', params: page(who, { StatusCode: 'SP22', CardID: '', CardType: '' }), compared: true },
+    { name: 'to-do list', path: '/app/remind.ashx', params: { type: 'list', GpID: who.GpID, CpID: who.CpID }, compared: true },
+    { name: 'group: remind 保养到期, page 1', ...remind('SP16', '', group), group: true },
+    { name: 'group: remind 保养到期, keyword 苏A', ...remind('SP16', '苏A', group), group: true },
+    { name: 'group: remind 未回厂, page 1', ...remind('SP20', '', group), group: true },
+    { name: 'group: remind 生日, page 1', ...remind('SP17', '', group), group: true },
+    { name: 'group: remind member, page 1', path: '/app/remind.ashx?type=member', params: page(group, { StatusCode: 'SP22', CardID: '', CardType: '' }), compared: true, group: true },
+    { name: 'group: to-do list', path: '/app/remind.ashx', params: { type: 'list', GpID: head.GpID, CpID: '' }, compared: true, group: true },
     { name: 'home counters', path: '/app/home.ashx', params: { GpID: who.GpID, CpID: who.CpID, UserID: who.UserID }, goalMs: 2, compared: true },
+    { name: 'group: home counters', path: '/app/home.ashx', params: { GpID: head.GpID, CpID: '', UserID: head.UserID }, compared: true, group: true },
     { name: 'statistics overview, month', ...stats('synthesize', 'month') },
     { name: 'statistics overview, year', ...stats('synthesize', 'year') },
     { name: 'performance ranking, month', ...stats('performance', 'month') },
@@ -104,10 +125,10 @@ async function scaledData(factor: number): Promise<{ dir: string; rows: Record<s
   }
 }
 
-async function loginInject(app: FastifyInstance): Promise<{ cookie: string; who: Identity }> {
+async function loginInject(app: FastifyInstance, name = demoLogin.name): Promise<{ cookie: string; who: Identity }> {
   const res = await app.inject({
     method: 'POST', url: '/app/account.ashx', headers: { 'content-type': FORM },
-    payload: new URLSearchParams({ UserName: demoLogin.name, UserPwd: demoLogin.password }).toString(),
+    payload: new URLSearchParams({ UserName: name, UserPwd: demoLogin.password }).toString(),
   })
   const body = res.json() as { userdata: Identity }
   return { cookie: String(res.headers['set-cookie']).split(';')[0], who: body.userdata }
@@ -127,9 +148,11 @@ async function inProcess(dir: string): Promise<{ figures: InProcessFigure[]; who
   const app = buildApp({ dataDir: dir, logger: false })
   await app.ready()
   try {
-    const { cookie, who } = await loginInject(app)
+    const { cookie: branchCookie, who } = await loginInject(app)
+    const head = await loginInject(app, headLogin.name)
     const figures: InProcessFigure[] = []
-    for (const probe of probes(who)) {
+    for (const probe of probes(who, head.who)) {
+      const cookie = probe.group ? head.cookie : branchCookie
       const send = () =>
         app.inject({ method: 'POST', url: probe.path, headers: { 'content-type': FORM, cookie }, payload: new URLSearchParams(probe.params).toString() })
       let bytes = 0

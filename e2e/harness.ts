@@ -95,6 +95,19 @@ export async function answerAlert(page: Page, text: string, button: 'confirm' | 
   await dialog.waitFor({ state: 'hidden' })
 }
 
+/** Open the work-order list from home, search for a plate and tap the row of one order. */
+export async function openFromList(page: Page, plate: string, orderNo: string): Promise<void> {
+  await (await home(page)).locator('.home__cell', { hasText: '工单查询' }).tap()
+  const list = topScreen(page, '/search/repair')
+  await list.locator('.record-row').first().waitFor()
+  await list.locator('.search-bar__input').fill(plate)
+  // A row is drawn from attributes; its aria-label reads it out.
+  const labels = () => list.locator('.record-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''))
+  const at = async () => (await labels()).findIndex((t) => t.includes(orderNo))
+  await expect.poll(at, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
+  await list.locator('.record-row').nth(await at()).tap()
+}
+
 /** The world's database, read-only, to pick test data the way a person would look it up. */
 export function shopDb(dataDir: string): Database.Database {
   return new Database(join(dataDir, 'shop.db'), { readonly: true })

@@ -19,6 +19,17 @@ describe('logging in on a phone', () => {
     expect(await page.locator('input[name=account]').inputValue()).toBe('demo')
   })
 
+  it('the page links no stylesheet to wait for, and the login screen still gets its own rules', async () => {
+    const page = await world.phone()
+    const response = await page.goto(world.baseURL + '/')
+    // A stylesheet in the page would hold up the first paint, the splash included.
+    expect(await response?.text()).not.toMatch(/<link\b[^>]*\brel=["']?stylesheet/i)
+    const button = topScreen(page, '/login').locator('button[type=submit]')
+    await button.waitFor()
+    expect(await button.evaluate((b) => [getComputedStyle(b).height, getComputedStyle(b).backgroundColor])).toEqual(['46px', 'rgb(11, 107, 203)'])
+    expect(await topScreen(page, '/login').locator('input[name=account]').evaluate((i) => getComputedStyle(i).height)).toBe('48px')
+  })
+
   it('the demo user sees name, company and counters, and stays logged in across a reload', async () => {
     const page = await world.phone()
     await page.goto(world.baseURL + '/')

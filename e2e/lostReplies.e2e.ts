@@ -2,16 +2,16 @@ import Database from 'better-sqlite3'
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoPassword } from '../server/config'
-import { logIn, shot, topScreen, useWorld } from './harness'
+import { home, logIn, shot, topScreen, useWorld } from './harness'
 
-// The reply of a save lost after the service stored the order, four ways, behind a proxy that
-// lets the save through to the service and then spoils what comes back: the connection reset
-// (Chromium may send the POST again by itself), a reply cut in half, a reply without its members
-// (`{}`), and a stall until the phone gives up. Whatever happened, the adviser ends with exactly
-// one stored order, and is never told that a stored order failed.
+// The reply of a save lost after the service stored the document, four ways, on each of the six
+// forms, behind a proxy that lets the save through to the service and then spoils what comes
+// back: the connection reset (Chromium may send the POST again by itself), a reply cut in half, a
+// reply without its members (`{}`), and a stall until the phone gives up. Whatever happened, the
+// adviser ends with exactly one stored document, and is never told that a stored one failed.
 
 type Fault = 'reset' | 'truncated' | 'empty' | 'stall'
 
@@ -66,17 +66,20 @@ function faultProxy(target: string) {
 
 async function answerAlert(page: Page, text: string) {
   const dialog = page.locator('.van-dialog:visible')
-  await expect.poll(() => dialog.textContent(), { timeout: 15_000 }).toContain(text)
+  await expect.poll(() => dialog.textContent(), { timeout: 15_000 }).toMatch(new RegExp(text))
   const shown = (await dialog.textContent()) ?? ''
   await dialog.locator('.van-dialog__confirm').tap()
   await dialog.waitFor({ state: 'hidden' })
   return shown
 }
 
+/** The plate typed on the phone's own keyboard (the plate keyboard's tour is the repair journey's). */
 async function typePlate(page: Page, screen: string, plate: string) {
-  await topScreen(page, screen).locator('input[name=plate]').tap()
-  for (const char of Array.from(plate)) await page.locator('.plate-keyboard__key', { hasText: new RegExp('^' + char + '$') }).tap()
-  await page.locator('.plate-keyboard__done').tap()
+  const box = topScreen(page, screen).locator('input[name=plate]')
+  await box.tap()
+  await page.locator('.plate-keyboard__system').tap()
+  await box.fill(plate)
+  await box.blur()
 }
 
 /** A form as the adviser fills it for the least it saves: its menu, its save, the table that gains a row. */
@@ -86,10 +89,20 @@ interface FormCase {
   save: string
   path: string
   table: string
+  /** A word of the message a stored document is told with. */
+  saved?: string
   fill(page: Page, plate: string): Promise<void>
 }
 
-const FORMS: Record<string, FormCase> = {
+/** Pick the row of a list picker that opens from `field` (the first row unless named). */
+async function pick(page: Page, form: Locator, field: string, picker: string, row?: string) {
+  await form.locator(`input[name=${field}]`).tap()
+  const rows = topScreen(page, picker).locator('.list-picker__row', row ? { hasText: row } : {})
+  await rows.first().tap()
+  await expect.poll(() => form.locator(`input[name=${field}]`).inputValue()).not.toBe('')
+}
+
+const FORMS = {
   repair: {
     menu: '维修制单',
     screen: '/make/repair',
@@ -125,7 +138,55 @@ const FORMS: Record<string, FormCase> = {
     table: 'prechecks',
     fill: (page, plate) => typePlate(page, '/make/precheck', plate),
   },
-}
+  reservation: {
+    menu: '预约制单',
+    screen: '/make/resv',
+    save: '.resv-form__save',
+    path: '/app/make.ashx?type=addresv',
+    table: 'reservations',
+    async fill(page, plate) {
+      const form = topScreen(page, '/make/resv')
+      await typePlate(page, '/make/resv', plate)
+      await form.locator('input[name=customername]').fill('周预约')
+      // The booking time as the picker starts: now, the date and then the time confirmed.
+      await form.locator('input[name=resvdate]').tap()
+      await page.locator('.van-picker-group .van-picker__confirm').tap()
+      await page.locator('.van-picker-group .van-picker__confirm', { hasText: '确认' }).tap()
+      await expect.poll(() => form.locator('input[name=resvdate]').inputValue()).not.toBe('')
+      await pick(page, form, 'repairtypename', '/layer/dict', '一般维修')
+    },
+  },
+  sale: {
+    menu: '销售制单',
+    screen: '/make/sale',
+    save: '.sale-form__save',
+    path: '/app/make.ashx?type=addsale',
+    table: 'sales',
+    async fill(page, plate) {
+      const form = topScreen(page, '/make/sale')
+      await form.locator('input[name=customername]').fill('柜台散客')
+      await form.locator('input[name=plate]').fill(plate)
+    },
+  },
+  insurance: {
+    menu: '保单购买',
+    screen: '/make/Insurance',
+    save: '.insurance-form__submit',
+    path: '/app/make.ashx?type=addinsuranceorder',
+    table: 'insurance_orders',
+    saved: '提交成功',
+    async fill(page, plate) {
+      const form = topScreen(page, '/make/Insurance')
+      await form.locator('.insurance-type').first().waitFor()
+      await form.locator('[name=plate]').fill(plate)
+      await form.locator('[name=customername]').fill('王保险')
+      await form.locator('.picker-field', { hasText: '保险公司' }).tap()
+      await topScreen(page, '/layer/Insurance').locator('.list-picker__row').first().tap()
+      await expect.poll(() => form.locator('[name=insurancename]').inputValue()).not.toBe('')
+      await form.locator('.insurance-type', { hasText: '交强险' }).locator('input[type=checkbox]').tap()
+    },
+  },
+} satisfies Record<string, FormCase>
 
 describe('a lost reply of a save', () => {
   const world = useWorld()
@@ -146,19 +207,32 @@ describe('a lost reply of a save', () => {
     }
   }
 
+  // The stall last: the phone's clock is jumped past its time-out, and the screen checker's
+  // timers must not fire in the middle of a dialog's entrance on a screen it has not seen yet.
   const FAULTS: Fault[] = ['reset', 'truncated', 'empty', 'stall']
-  const cases = Object.keys(FORMS).flatMap((name, f) => FAULTS.map((fault, i) => [name, fault, `苏Z9${f}${i}01`] as [string, Fault, string]))
+  const cases = Object.keys(FORMS).flatMap((name, f) => FAULTS.map((fault, i) => [name, fault, `苏Z9${f}${i}01`] as [keyof typeof FORMS, Fault, string]))
+
+  // One phone per form, logged in once and taken back home after each fault: a fresh phone and
+  // a login for every row would make this table the longest of the browser tests.
+  const phones = new Map<string, Page>()
+  async function phoneAtHome(name: string): Promise<Page> {
+    let page = phones.get(name)
+    if (page) await page.goBack()
+    else {
+      page = await world.phone()
+      phones.set(name, page)
+      // The phone's own clock, so a save left hanging reaches its time-out without a minute's wait.
+      await page.clock.install()
+      await page.goto(base + '/')
+      await logIn(page, 'demo', demoPassword())
+    }
+    await home(page)
+    return page
+  }
 
   it.each(cases)('%s form, reply %s after the write: one stored document, never "保存失败"', async (name, fault, plate) => {
-    const c = FORMS[name]
-    // The phone's own clock, so a save left hanging reaches its time-out without a minute's wait.
-    // Jumping it fires the screen checker's timers in the middle of the dialog's entrance, so
-    // that one phone goes unchecked (the other three show the same screens).
-    const page = await world.phone({ checks: fault !== 'stall' })
-    await page.clock.install()
-    await page.goto(base + '/')
-    await logIn(page, 'demo', demoPassword())
-    await topScreen(page, '/index').locator('.home__counter').first().waitFor()
+    const c: FormCase = FORMS[name]
+    const page = await phoneAtHome(name)
     await topScreen(page, '/index').locator('.home__cell', { hasText: c.menu }).tap()
     const form = topScreen(page, c.screen)
     await form.locator('input[name=plate]').waitFor()
@@ -172,7 +246,7 @@ describe('a lost reply of a save', () => {
     await shot(page, `lost-reply-${name}-${fault}`)
     const said: string[] = []
     // Chromium may have sent the POST again after the reset and shown its (first) outcome.
-    said.push(await answerAlert(page, '保存'))
+    said.push(await answerAlert(page, '保存结果未确认|' + (c.saved ?? '保存')))
     if (said[0].includes('保存结果未确认')) {
       // The form and what was typed are still there; the next save looks for the document first.
       expect(await form.locator('input[name=plate]').inputValue()).toBe(plate)
@@ -181,5 +255,43 @@ describe('a lost reply of a save', () => {
     }
     expect(said.join(' ')).not.toContain('失败')
     expect(stored(c.table, plate)).toBe(1)
+  })
+
+  it('a second sale of the car that day, reply empty: the adviser is asked which of the day\'s sales it was, then that one is opened', async () => {
+    const c: FormCase = FORMS.sale
+    const plate = '苏Z9S0001'
+    const page = await phoneAtHome('sale')
+    const sell = async (fault?: Fault) => {
+      await topScreen(page, '/index').locator('.home__cell', { hasText: c.menu }).tap()
+      const form = topScreen(page, c.screen)
+      await form.locator('input[name=plate]').waitFor()
+      await c.fill(page, plate)
+      if (fault) proxy.arm(c.path, fault)
+      await form.locator(c.save).tap()
+      return form
+    }
+    await sell()
+    await answerAlert(page, '保存成功')
+    await phoneAtHome('sale')
+    const form = await sell('empty')
+    await answerAlert(page, '保存结果未确认')
+    expect(stored(c.table, plate)).toBe(2)
+
+    // The sale form's look-up takes the day: both of today's sales of the car may be it.
+    await form.locator(c.save).tap()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.waitFor()
+    await shot(page, 'lost-reply-sale-which')
+    expect(await sheet.locator('.van-action-sheet__header').textContent()).toBe('找到多张可能已保存的单据，请选择要打开的一张')
+    const numbers = (db: Database.Database) => (db.prepare(`SELECT sale_no FROM sales WHERE plate = ? ORDER BY id DESC`).all(plate) as Array<{ sale_no: string }>).map((r) => r.sale_no)
+    const db = new Database(join(world.dataDir, 'shop.db'), { readonly: true })
+    const sold = numbers(db)
+    db.close()
+    const items = sheet.locator('.van-action-sheet__item')
+    expect(await items.locator('.van-action-sheet__name').allTextContents()).toEqual([...sold, '都不是，保存为新单'])
+    expect(await items.first().locator('.van-action-sheet__subname').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}  ￥0\.00$/)
+    await items.first().tap()
+    await answerAlert(page, '该单已保存')
+    expect(stored(c.table, plate)).toBe(2)
   })
 })

@@ -1,20 +1,7 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { answerAlert, demoCar, home, logInToHome, shopDb, shot, topScreen, useWorld } from './harness'
+import { answerAlert, demoCar, home, logInToHome, openFromList, shopDb, shot, topScreen, useWorld } from './harness'
 import { checkScreen } from './screenCheck'
-
-/** Open the work-order list from home, search for a plate and tap the row of one order. */
-async function openFromList(page: Page, plate: string, orderNo: string): Promise<void> {
-  await (await home(page)).locator('.home__cell', { hasText: '工单查询' }).tap()
-  const list = topScreen(page, '/search/repair')
-  await list.locator('.record-row').first().waitFor()
-  await list.locator('.search-bar__input').fill(plate)
-  // A row is drawn from attributes; its aria-label reads it out.
-  const labels = () => list.locator('.record-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''))
-  const at = async () => (await labels()).findIndex((t) => t.includes(orderNo))
-  await expect.poll(at, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
-  await list.locator('.record-row').nth(await at()).tap()
-}
 
 const totalsOf = async (form: Locator) => {
   await form.locator('.totals-strip').tap()

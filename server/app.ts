@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fp from 'fastify-plugin'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { imageHost, UPLOAD_LIMIT_BYTES } from './config.ts'
+import { imageHost, saveKeyDays, UPLOAD_LIMIT_BYTES } from './config.ts'
 import { openDb } from './db/open.ts'
 import { HANDLERS } from './handlers.ts'
 import { registerPackageDownloads } from './ops/upgrade/check.ts'
@@ -15,6 +15,7 @@ import type { Handler } from './service/handler.ts'
 import { ensurePictures, imgDirOf } from './service/pictures.ts'
 import { QUIET_MS, releaseMemory, watchQuiet } from './service/quiet.ts'
 import { registerRoutes } from './service/router.ts'
+import { pruneSaveKeys } from './service/savedOnce.ts'
 import { dropExpiredSessions } from './service/session.ts'
 import { registerDocumentPhotos } from './service/documentPhotos.ts'
 import { registerSecurityHeaders } from './service/security.ts'
@@ -68,8 +69,10 @@ async function shopServicePlugin(app: FastifyInstance, opts: AppOptions): Promis
   }
   app.addHook('onRequest', busy)
   app.addHook('onResponse', busy)
+  let keys: ReturnType<typeof pruneSaveKeys> | undefined
   app.addHook('onClose', async () => {
     quiet.stop()
+    await keys?.stop()
     db.close()
   })
   try {
@@ -84,6 +87,8 @@ async function shopServicePlugin(app: FastifyInstance, opts: AppOptions): Promis
     db.close()
     throw error
   }
+  // Keys of saves no phone can still be retrying are forgotten a few at a time, off the saves' way.
+  keys = pruneSaveKeys(db, now, saveKeyDays(), (error) => app.log.error({ err: error }, 'forgetting old save keys failed'))
 
   registerRoutes(app, { db, dataDir: opts.dataDir, now, handlers: opts.handlers ?? HANDLERS })
   // Update packages the update check points the phone to (GET packages/<version>.upd).

@@ -55,3 +55,13 @@ export function recognitionSettings() {
     timeoutMs: 30_000,
   }
 }
+
+/**
+ * How long the service keeps the key and first reply of a save (service/savedOnce.ts):
+ * SAVE_KEY_DAYS days, 7 by default. A phone repeats a save whose reply it lost within
+ * seconds, or when the adviser taps 保存 again after a lost reply; a week also covers a phone
+ * left off over a long weekend with an unconfirmed save in its draft.
+ */
+export function saveKeyDays(): number {
+  return wholeSetting('SAVE_KEY_DAYS', 7, 1)
+}

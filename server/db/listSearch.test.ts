@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALONE, COUNTED, SEARCH_TABLES, containsQuery } from './listSearch.ts'
+import { ALONE, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, containsQuery } from './listSearch.ts'
 import { Conditions, fetchPage } from './paging.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import type { Db } from './open.ts'
@@ -78,17 +78,75 @@ const writes: Array<[string, string]> = [
   ['the card is stopped', `UPDATE member_cards SET active = 0 WHERE id = 1`],
 ]
 
+/** The distinct grams of a row's texts, Latin letters in lower case. */
+function gramsOf(texts: ReadonlyArray<string | null>): Set<string> {
+  const grams = new Set<string>()
+  for (const t of texts) {
+    const chars = [...(t ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase())]
+    for (let i = 0; i < chars.length; i++) for (let n = 1; n <= COUNTED_GRAM && i + n <= chars.length; n++) grams.add(chars.slice(i, i + n).join(''))
+  }
+  return grams
+}
+
+/** The kept gram counts, and the same counted from the tables. */
+function gramCounts() {
+  const kept = db.prepare(`SELECT kind, gram, company_id, status, n FROM keyword_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4`).all()
+  const recount = new Map<string, { kind: string; gram: string; company_id: number; status: string; n: number }>()
+  const add = (kind: string, company: number, status: string, texts: ReadonlyArray<string | null>) => {
+    for (const gram of gramsOf(texts)) {
+      const key = JSON.stringify([kind, gram, company, status])
+      const row = recount.get(key) ?? { kind, gram, company_id: company, status, n: 0 }
+      row.n++
+      recount.set(key, row)
+    }
+  }
+  for (const table of ['orders', 'prechecks', 'reservations', 'sales', 'insurance_orders'] as const) {
+    const { columns } = SEARCH_TABLES[table]
+    for (const r of db.prepare(`SELECT company_id, CAST(status AS TEXT) AS status, ${columns.join(', ')} FROM ${table}`).all() as Array<Record<string, string & number>>) {
+      add(table, r.company_id, r.status, columns.map((c) => r[c]))
+    }
+  }
+  const rows = db
+    .prepare(
+      `SELECT v.company_id, c.name, c.phone, v.plate, v.vechile_name FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id
+       UNION ALL
+       SELECT c.company_id, c.name, c.phone, NULL, NULL FROM customers c WHERE NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.customer_id = c.id)`,
+    )
+    .all() as Array<{ company_id: number; name: string; phone: string; plate: string; vechile_name: string }>
+  for (const r of rows) add(CUSTOMER_ROWS, r.company_id, '', [r.name, r.phone, r.plate, r.vechile_name])
+  const sorted = [...recount.values()].sort((a, b) => {
+    const x = [a.kind, a.gram, a.company_id, a.status]
+    const y = [b.kind, b.gram, b.company_id, b.status]
+    for (let i = 0; i < 4; i++) if (x[i] !== y[i]) return x[i]! < y[i]! ? -1 : 1
+    return 0
+  })
+  return { kept, recount: sorted }
+}
+
 describe('kept counts', () => {
   it('start from the documents a database already had', () => {
     const { kept, recount } = counts()
     expect(kept).toEqual(recount)
     expect(kept).toContainEqual({ kind: ALONE, company_id: 1, status: '', n: 1 })
+    const grams = gramCounts()
+    expect(grams.kept).toEqual(grams.recount)
+    expect(grams.kept).toContainEqual({ kind: 'orders', gram: 'wx0', company_id: 1, status: '2', n: 1 })
+    expect(grams.kept).toContainEqual({ kind: CUSTOMER_ROWS, gram: '张三', company_id: 1, status: '', n: 1 })
   })
 
-  it.each(writes)('follow %s', (_what, sql) => {
+  it.each([
+    ...writes,
+    ['a customer with two cars', `INSERT INTO customers (id, company_id, name, phone, created_at) VALUES (5, 1, 'Zhao', '13900000000', '${AT}');
+       INSERT INTO vehicles (id, company_id, customer_id, plate, created_at) VALUES (5, 1, 5, '苏C1', '${AT}'), (6, 2, 5, '苏C2', '${AT}')`],
+    ['the customer is renamed', `UPDATE customers SET name = '张小Q', phone = '138' WHERE id = 5`],
+    ['a car is renamed', `UPDATE vehicles SET plate = '苏A7', vechile_name = '朗逸' WHERE id = 5`],
+    ['an order is edited', `${order(20, 1, '1', '苏C1')}; UPDATE orders SET plate = '浙B1', customer_name = 'Zhang', deliver_name = '张' WHERE id = 20`],
+  ])('follow %s', (_what, sql) => {
     db.exec(sql)
     const { kept, recount } = counts()
     expect(kept).toEqual(recount)
+    const grams = gramCounts()
+    expect(grams.kept).toEqual(grams.recount)
   })
 })
 

@@ -27,7 +27,7 @@ export const SEARCH_TABLES = {
   vehicles: search('vehicles', 'plate', 'vechile_name'),
 } as const satisfies Record<string, SearchTable>
 
-function searchTableSql({ name, table, columns }: SearchTable): string {
+export function searchTableSql({ name, table, columns }: SearchTable): string {
   const cols = columns.join(', ')
   const newValues = columns.map((c) => `new.${c}`).join(', ')
   const oldValues = columns.map((c) => `old.${c}`).join(', ')
@@ -211,4 +211,179 @@ export function containsQuery(keyword: string): string {
 /** Whether the keyword is long enough for a trigram table. */
 export function searchable(keyword: string): boolean {
   return [...keyword].length >= TRIGRAM
+}
+
+// A keyword of a few characters is found in a large part of a branch's documents ("张", "138",
+// "苏A1"): the first page is found at once by reading the list newest first, but counting the
+// matches read every one of them. So the lists keep, per list, branch, status and gram, how
+// many rows hold each text of up to COUNTED_GRAM characters in their searched columns (a row
+// counted once per distinct gram, whichever column it is in), and such a keyword is counted in
+// one read. Latin letters are kept in lower case, as LIKE compares them. Triggers keep the
+// counts in the same transaction as the write, in plain SQL, so any connection may write.
+
+/** Keywords of at most this many characters are counted from the kept gram counts. */
+export const COUNTED_GRAM = 3
+
+/**
+ * Positions of a text read for its grams. A row with a longer searched text is marked with the
+ * gram '' instead, and a branch holding such a row counts its keywords from the rows.
+ */
+const GRAM_TEXT_LIMIT = 1000
+
+/** The rows of the customer list (each vehicle, and each customer without one) in the gram counts. */
+export const CUSTOMER_ROWS = 'customer list'
+
+const GRAM_TABLES = `
+  CREATE TABLE keyword_positions (i INTEGER PRIMARY KEY);
+  WITH RECURSIVE p(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM p WHERE i <= ${GRAM_TEXT_LIMIT})
+    INSERT INTO keyword_positions (i) SELECT i FROM p;
+  CREATE TABLE keyword_counts (
+    kind        TEXT NOT NULL,
+    gram        TEXT NOT NULL,
+    company_id  INTEGER NOT NULL,
+    status      TEXT NOT NULL,
+    n           INTEGER NOT NULL,
+    PRIMARY KEY (kind, gram, company_id, status)
+  ) WITHOUT ROWID;
+`
+
+/**
+ * Adds `delta` for every distinct gram of every row the sources give. Each source is a SELECT
+ * of (row, company, status, text); the texts of one row may come from several sources.
+ */
+function addGrams(kind: string, sources: readonly string[], delta: 1 | -1): string {
+  // The position past the limit stands for the whole rest of a longer text: its gram is ''.
+  return `
+    INSERT INTO keyword_counts (kind, gram, company_id, status, n)
+      SELECT '${kind}', CASE WHEN p.i > ${GRAM_TEXT_LIMIT} THEN '' ELSE lower(substr(x.t, p.i, l.i)) END AS gram,
+             x.company_id, x.status, ${delta} * count(DISTINCT x.r)
+        FROM (${sources.join(' UNION ALL ')}) x
+        JOIN keyword_positions p ON p.i <= length(x.t)
+        JOIN keyword_positions l ON l.i <= ${COUNTED_GRAM}
+       WHERE true GROUP BY 2, 3, 4
+      ON CONFLICT (kind, gram, company_id, status) DO UPDATE SET n = n + excluded.n;`
+}
+
+/** One source per text: `SELECT row AS r, company AS company_id, status AS status, text AS t [FROM ...]`. */
+const textsOf = (row: string, company: string, status: string, texts: readonly string[], from = '') =>
+  texts.map((t) => `SELECT ${row} AS r, ${company} AS company_id, ${status} AS status, ${t} AS t ${from}`)
+
+const changed = (row: readonly string[]) => row.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ')
+
+/** A document table's grams follow its rows: their branch, status and searched columns. */
+function documentGramsSql(table: keyof typeof GRAM_DOCUMENTS): string {
+  const { columns } = SEARCH_TABLES[table]
+  const of = (row: 'new' | 'old') => textsOf(`${row}.id`, `${row}.company_id`, `CAST(${row}.status AS TEXT)`, columns.map((c) => `${row}.${c}`))
+  const watched = ['company_id', 'status', ...columns]
+  return `
+    CREATE TRIGGER ${table}_grams_insert AFTER INSERT ON ${table} BEGIN ${addGrams(table, of('new'), 1)} END;
+    CREATE TRIGGER ${table}_grams_delete AFTER DELETE ON ${table} BEGIN ${addGrams(table, of('old'), -1)} END;
+    CREATE TRIGGER ${table}_grams_update AFTER UPDATE OF ${watched.join(', ')} ON ${table} WHEN ${changed(watched)} BEGIN
+      ${addGrams(table, of('old'), -1)}
+      ${addGrams(table, of('new'), 1)}
+    END;
+    ${addGrams(table, textsOf('id', 'company_id', 'CAST(status AS TEXT)', columns, `FROM ${table}`), 1)}`
+}
+
+/** The document lists with gram counts: the lists whose keyword is looked for in one table. */
+const GRAM_DOCUMENTS = { orders: 1, prechecks: 1, reservations: 1, sales: 1, insurance_orders: 1 } as const
+
+// The customer list's row of a vehicle holds the vehicle's plate and name and its owner's name
+// and phone; a customer without a vehicle has a row of their own (row key: minus the id). A
+// vehicle's row follows its own writes and its owner's; the owner's own row comes and goes as
+// in the list counts above.
+const vehicleTexts = (v: string, owner: string) => [`${v}.plate`, `${v}.vechile_name`, `${owner}.name`, `${owner}.phone`]
+
+/** The row of the vehicle written (`old` or `new`), with its owner's texts. */
+const vehicleRow = (row: 'old' | 'new') =>
+  textsOf(`${row}.id`, `${row}.company_id`, "''", vehicleTexts(row, 'c'), `FROM (SELECT 1) LEFT JOIN customers c ON c.id = ${row}.customer_id`)
+
+/** The rows of the vehicles of the customer written, with the customer's texts as `old` or `new` has them. */
+const ownersVehicles = (owner: 'old' | 'new') =>
+  textsOf('v.id', 'v.company_id', "''", vehicleTexts('v', owner), `FROM vehicles v WHERE v.customer_id = ${owner}.id`)
+
+/** The row of the customer written, as a customer without a vehicle, when they have none. */
+const ownRow = (row: 'old' | 'new') =>
+  textsOf(`-${row}.id`, `${row}.company_id`, "''", [`${row}.name`, `${row}.phone`], `WHERE NOT ${hasVehicles(`${row}.id`)}`)
+
+/** The row of customer `id` (a vehicle's owner) as a customer without a vehicle, when `when` holds. */
+const ownerRow = (id: string, when: string) =>
+  textsOf('-c.id', 'c.company_id', "''", ['c.name', 'c.phone'], `FROM customers c WHERE c.id = ${id} AND ${when}`)
+
+const firstVehicleOf = (customer: string) => `(SELECT count(*) FROM vehicles WHERE customer_id = ${customer}) = 1`
+
+function customerGramsSql(): string {
+  const k = CUSTOMER_ROWS
+  const vehicleWatched = ['company_id', 'customer_id', 'plate', 'vechile_name']
+  const customerWatched = ['id', 'company_id', 'name', 'phone']
+  return `
+    CREATE TRIGGER vehicles_grams_insert AFTER INSERT ON vehicles BEGIN
+      ${addGrams(k, vehicleRow('new'), 1)}
+      ${addGrams(k, ownerRow('new.customer_id', firstVehicleOf('new.customer_id')), -1)}
+    END;
+    CREATE TRIGGER vehicles_grams_delete AFTER DELETE ON vehicles BEGIN
+      ${addGrams(k, vehicleRow('old'), -1)}
+      ${addGrams(k, ownerRow('old.customer_id', `NOT ${hasVehicles('old.customer_id')}`), 1)}
+    END;
+    CREATE TRIGGER vehicles_grams_update AFTER UPDATE OF ${vehicleWatched.join(', ')} ON vehicles WHEN ${changed(vehicleWatched)} BEGIN
+      ${addGrams(k, vehicleRow('old'), -1)}
+      ${addGrams(k, vehicleRow('new'), 1)}
+      ${addGrams(k, ownerRow('old.customer_id', `old.customer_id IS NOT new.customer_id AND NOT ${hasVehicles('old.customer_id')}`), 1)}
+      ${addGrams(k, ownerRow('new.customer_id', `old.customer_id IS NOT new.customer_id AND ${firstVehicleOf('new.customer_id')}`), -1)}
+    END;
+    CREATE TRIGGER customers_grams_insert AFTER INSERT ON customers BEGIN ${addGrams(k, ownRow('new'), 1)} END;
+    CREATE TRIGGER customers_grams_delete AFTER DELETE ON customers BEGIN ${addGrams(k, ownRow('old'), -1)} END;
+    CREATE TRIGGER customers_grams_update AFTER UPDATE OF ${customerWatched.join(', ')} ON customers WHEN ${changed(customerWatched)} BEGIN
+      ${addGrams(k, ownRow('old'), -1)}
+      ${addGrams(k, ownRow('new'), 1)}
+      ${addGrams(k, ownersVehicles('old'), -1)}
+      ${addGrams(k, ownersVehicles('new'), 1)}
+    END;
+    ${addGrams(k, textsOf('v.id', 'v.company_id', "''", vehicleTexts('v', 'c'), 'FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id'), 1)}
+    ${addGrams(k, textsOf('-c.id', 'c.company_id', "''", ['c.name', 'c.phone'], `FROM customers c WHERE NOT ${hasVehicles('c.id')}`), 1)}`
+}
+
+// The customer list with a keyword is read in its order with each row tested: these hold what
+// the test and the order read (a customer's name and phone, a vehicle's plate and name, and
+// both branches), so that reading skips no table row. They replace the narrower indexes of the
+// same names, which they begin with (the vehicles of a customer still come in id order).
+const CUSTOMER_SEARCH_INDEXES = `
+  DROP INDEX customers_list;
+  CREATE INDEX customers_list ON customers(created_at, id, company_id, name, phone);
+  DROP INDEX vehicles_customer;
+  CREATE INDEX vehicles_customer ON vehicles(customer_id, id, company_id, plate, vechile_name);
+`
+
+/**
+ * The schema step that adds the gram counts with their triggers, filled from the rows there
+ * are (for a shop's years of documents this takes a while, once), and the customer list's
+ * indexes for reading it with a keyword.
+ */
+export function addGramCounts(db: Db): void {
+  db.exec(CUSTOMER_SEARCH_INDEXES)
+  db.exec(GRAM_TABLES)
+  for (const table of Object.keys(GRAM_DOCUMENTS) as Array<keyof typeof GRAM_DOCUMENTS>) db.exec(documentGramsSql(table))
+  db.exec(customerGramsSql())
+}
+
+/**
+ * The rows of `kind` in the companies that hold `keyword` (of a status, or of every status but
+ * one), from the gram counts; undefined when the keyword is longer than the grams counted or a
+ * row of those companies has a text too long to be counted.
+ */
+export function keptKeywordCount(
+  db: Db,
+  kind: string,
+  companies: { sql: string; params: readonly unknown[] },
+  keyword: string,
+  status?: { is?: string; not?: string },
+): number | undefined {
+  if ([...keyword].length > COUNTED_GRAM) return undefined
+  let sql = `SELECT coalesce(sum(CASE WHEN gram = '' THEN 0 ELSE n END), 0) AS n, coalesce(sum(CASE WHEN gram = '' THEN n ELSE 0 END), 0) AS long
+    FROM keyword_counts WHERE kind = ? AND gram IN (lower(?), '') AND ${companies.sql}`
+  const params: unknown[] = [kind, keyword, ...companies.params]
+  if (status?.is !== undefined) (sql += ' AND status = ?'), params.push(status.is)
+  if (status?.not !== undefined) (sql += ' AND status <> ?'), params.push(status.not)
+  const { n, long } = db.prepare(sql).get(...params) as { n: number; long: number }
+  return long > 0 ? undefined : n
 }

@@ -3,8 +3,9 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addKeywordIndexes, addListSearch } from './listSearch.ts'
-import { addSaveKeys } from './saveKeys.ts'
+import { addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addReminderIndexes } from './reminders.ts'
+import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
 type Db = Database.Database
@@ -105,6 +106,28 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS vehicles_remind_yearly ON vehicles(company_id, yearly_date, plate, id);
         CREATE INDEX IF NOT EXISTS member_cards_remind ON member_cards(company_id, end_date, card_no, id);
       `),
+  },
+  {
+    // Save keys are forgotten once no phone can still be retrying their save (savedOnce.ts);
+    // the oldest are found by their age, a few at a time.
+    step: 10,
+    name: 'save key ages',
+    up: indexSaveKeyAges,
+  },
+  {
+    // The reminder lists of a group and their keywords, the customers who have not come back
+    // and the birthdays, each read from an index in its list's order (reminders.ts). Replaces
+    // the reminder indexes of step 9, which these begin with.
+    step: 11,
+    name: 'reminder lists of every kind indexed',
+    up: addReminderIndexes,
+  },
+  {
+    // A keyword of up to three characters is counted from kept counts of the texts that short
+    // in the lists' searched columns, instead of from every row of the branch (listSearch.ts).
+    step: 12,
+    name: 'short keyword counts',
+    up: addGramCounts,
   },
 ]
 

@@ -56,6 +56,12 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** The text found anywhere in any of the expressions (LIKE: case-insensitive for Latin letters). */
+function likeAny(expressions: readonly string[], text: string): { sql: string; params: unknown[] } {
+  const pattern = containsPattern(text)
+  return { sql: `(${expressions.map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ')})`, params: expressions.map(() => pattern) }
+}
+
 /**
  * A date bound as the condition screens write it ("2025-06-18", or "2025-06-18 14:30" on the
  * reservation screen), padded to the stored form; null when the text is not a date.
@@ -76,8 +82,18 @@ export class Conditions {
   readonly params: unknown[] = []
   /** Where `params` of each part start, so a part can be taken out with its values. */
   private readonly starts: number[] = []
-  /** The keyword looked up in trigram tables, if it was: the part it is and what it names. */
-  private found?: { part: number; tables: ReadonlyArray<readonly [SearchTable, string]>; query: string }
+  /**
+   * The keyword of a list search: the part it is, the trigram tables and MATCH text it was
+   * looked up with (none for a keyword too short for them), and the same looked for in the
+   * columns themselves.
+   */
+  private found?: {
+    part: number
+    keyword: string
+    tables: ReadonlyArray<readonly [SearchTable, string]>
+    query?: string
+    scan: { sql: string; params: unknown[] }
+  }
 
   add(sql: string, ...params: unknown[]): this {
     this.parts.push(sql)
@@ -145,9 +161,13 @@ export class Conditions {
   search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined): this {
     const v = keywordOf(value)
     if (v === '') return this
-    if (!searchable(v)) return this.foundIn(expressions, v)
+    const scan = likeAny(expressions, v)
+    if (!searchable(v)) {
+      this.found = { part: this.parts.length, keyword: v, tables, scan }
+      return this.add(scan.sql, ...scan.params)
+    }
     const query = containsQuery(v)
-    this.found = { part: this.parts.length, tables, query }
+    this.found = { part: this.parts.length, keyword: v, tables, query, scan }
     return this.add(
       tables.map(([t, key]) => `${key} IN (SELECT rowid FROM ${t.name} WHERE ${t.name} MATCH ?)`).join(' OR '),
       ...tables.map(() => query),
@@ -156,11 +176,8 @@ export class Conditions {
 
   private foundIn(expressions: readonly string[], text: string): this {
     if (expressions.length === 0) return this
-    const pattern = containsPattern(text)
-    return this.add(
-      `(${expressions.map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
-      ...expressions.map(() => pattern),
-    )
+    const { sql, params } = likeAny(expressions, text)
+    return this.add(sql, ...params)
   }
 
   /**
@@ -171,7 +188,7 @@ export class Conditions {
    */
   get matched(): { from: (tables: string) => string; sql: string; params: unknown[] } | undefined {
     const f = this.keywordMatch
-    if (!f || f.tables.length !== 1) return undefined
+    if (!f?.query || f.tables.length !== 1) return undefined
     const [[table, key]] = f.tables
     return {
       from: (tables) => `${table.name} CROSS JOIN ${tables}`,
@@ -186,12 +203,33 @@ export class Conditions {
    */
   get keywordMatch(): { query: string; tables: ReadonlyArray<readonly [SearchTable, string]>; others: Conditions } | undefined {
     const f = this.found
-    if (!f) return undefined
+    if (!f?.query) return undefined
+    return { query: f.query, tables: f.tables, others: this.without(f.part) }
+  }
+
+  /** The keyword of a list search, as it was looked for. */
+  get keywordText(): string | undefined {
+    return this.found?.keyword
+  }
+
+  /**
+   * The same conditions with the keyword looked for in the columns themselves: for a keyword
+   * found in many rows, reading the list in its own order and testing each row finds a page
+   * sooner than collecting every match first.
+   */
+  get scanned(): Conditions {
+    const f = this.found
+    if (!f) return this
+    return this.without(f.part).add(f.scan.sql, ...f.scan.params)
+  }
+
+  /** The conditions but part `part`. */
+  private without(part: number): Conditions {
     const others = new Conditions()
     this.parts.forEach((sql, i) => {
-      if (i !== f.part) others.add(sql, ...this.params.slice(this.starts[i], this.starts[i + 1] ?? this.params.length))
+      if (i !== part) others.add(sql, ...this.params.slice(this.starts[i], this.starts[i + 1] ?? this.params.length))
     })
-    return { query: f.query, tables: f.tables, others }
+    return others
   }
 
   /** How many conditions there are. */
@@ -252,7 +290,7 @@ export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req:
  * Up to this many keyword matches are sorted for a page; more are read in the list's index
  * order, which then finds a page's rows among the first few hundred entries of the branch.
  */
-const FEW_MATCHES = 200
+export const FEW_MATCHES = 200
 
 /** `count`, when the caller knows it, spares the count query. */
 function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
@@ -266,13 +304,24 @@ function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: 
     ).n
   const offset = (req.page - 1) * req.size
   if (offset >= n) return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: [] }
-  const keys =
-    matched && n <= FEW_MATCHES
-      ? sortedMatches(db, query, matched).slice(offset, offset + req.size)
-      : (db
-          .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${where.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
-          .pluck()
-          .all(...where.params, req.size, offset) as number[])
+  const few = n <= FEW_MATCHES
+  let keys: number[]
+  if (few && matched) {
+    keys = sortedMatches(db, query, matched.from(keyFrom), matched.sql, matched.params).slice(offset, offset + req.size)
+  } else if (few && where.keywordText !== undefined) {
+    // A keyword too short for the trigram tables, in few rows: they are found in the list's
+    // keyword index (the columns it is looked for in, without the rest of the row).
+    const found = `${query.key} IN (SELECT ${query.key} FROM ${keyFrom} WHERE ${where.sql})`
+    keys = sortedMatches(db, query, keyFrom, found, where.params).slice(offset, offset + req.size)
+  } else {
+    // In many rows: the list is read in its own order and each row tested, which finds a page
+    // among its first rows. A keyword counted from its matches has them at hand for the test.
+    const walk = count === undefined ? where : where.scanned
+    keys = db
+      .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${walk.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...walk.params, req.size, offset) as number[]
+  }
   return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: rowsByKey<Row>(db, query, keys) }
 }
 
@@ -291,14 +340,14 @@ function compareValues(a: unknown, b: unknown): number {
  * and put in order here: the page is then found without the list's index being walked for
  * matches far down it, and without a temporary B-tree in the database.
  */
-function sortedMatches(db: Db, query: PageQuery & { key: string }, matched: NonNullable<Conditions['matched']>): number[] {
+function sortedMatches(db: Db, query: PageQuery & { key: string }, from: string, where: string, params: readonly unknown[]): number[] {
   const terms = query.order.split(',').map((term) => {
     const m = /^\s*(.+?)(?:\s+(ASC|DESC))?\s*$/i.exec(term)!
     return { expr: m[1], desc: m[2]?.toUpperCase() === 'DESC' }
   })
   const rows = db
-    .prepare(`SELECT ${query.key} AS "#key", ${terms.map((t, i) => `${t.expr} AS "#${i}"`).join(', ')} FROM ${matched.from(query.keyFrom ?? query.from)} WHERE ${matched.sql}`)
-    .all(...matched.params) as Array<Record<string, unknown>>
+    .prepare(`SELECT ${query.key} AS "#key", ${terms.map((t, i) => `${t.expr} AS "#${i}"`).join(', ')} FROM ${from} WHERE ${where}`)
+    .all(...params) as Array<Record<string, unknown>>
   rows.sort((a, b) => {
     for (let i = 0; i < terms.length; i++) {
       const c = compareValues(a[`#${i}`], b[`#${i}`])

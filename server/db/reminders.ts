@@ -1,8 +1,10 @@
 import type { Db } from './open.ts'
+import { searchTableSql, type SearchTable } from './listSearch.ts'
 import { insertRow } from './rows.ts'
 
 // Reminders sent to customers: one row per message, so a second one the same day is refused
-// and the lists show when a customer was last told.
+// and the lists show when a customer was last told. Below: what the reminder lists keep in
+// the database to find their records quickly.
 
 export interface SentReminder {
   company_id: number
@@ -16,4 +18,93 @@ export interface SentReminder {
 
 export function recordReminderSent(db: Db, r: SentReminder): number {
   return insertRow(db, 'reminders_sent', { ...r })
+}
+
+/**
+ * A vehicle's last visit, as SQL on the row `v` names: the later of the visit on file and the
+ * day of its newest order that was not voided, whichever branch took it.
+ */
+export const lastVisitOf = (v: string) => `max(${v}.last_in_date, coalesce((SELECT max(substr(o.in_date, 1, 10)) FROM orders o
+  WHERE o.vehicle_id = ${v}.id AND o.status <> '0'), ''))`
+
+/**
+ * What a reminder list's keyword is looked for in: the plate, the model and the owner's name
+ * and phone, one text apart by a control character. A keyword never holds one (they cannot be
+ * typed and are stripped), so it is found in this text exactly when it is found in one of them.
+ */
+const searchTextOf = (v: string) => `${v}.plate || char(31) || ${v}.vechile_name || char(31) ||
+  coalesce((SELECT c.name || char(31) || c.phone FROM customers c WHERE c.id = ${v}.customer_id), '')`
+
+/** The keyword text of the vehicles in a trigram table, for keywords of three characters or more. */
+export const REMIND_SEARCH: SearchTable = { name: 'vehicles_remind_fts', table: 'vehicles', columns: ['search_text'] }
+
+/** Each date a plate reminder list is due by, and the name of its index. */
+const DUE_COLUMNS = [
+  ['maint', 'next_maint_date'],
+  ['commer', 'commer_date'],
+  ['strong', 'strong_date'],
+  ['yearly', 'yearly_date'],
+] as const
+
+/**
+ * The schema step behind the reminder lists of a shop's tenth year: every list, for a branch
+ * and for a whole group, finds its due records through an index that gives them in the list's
+ * order and holds what its keyword looks in, so a page and its count read no table rows.
+ *
+ * - `vehicles.last_visit`: the last visit (lastVisitOf) kept by triggers on vehicles and
+ *   orders, for the customers who have not come back;
+ * - `vehicles.search_text`: the keyword's text (searchTextOf), kept by triggers on vehicles and
+ *   customers, and its trigram table (REMIND_SEARCH) kept by its own;
+ * - `customers.birth_md`, `customers.birth_day`: the month-day of a birthday stored in full,
+ *   and the day it is listed on, 29 February with the 28th so that one index range holds both
+ *   on the 28th of a year without a 29th.
+ */
+export function addReminderIndexes(db: Db): void {
+  const branchAndGroup = (name: string, table: string, columns: string, where = '') => `
+    CREATE INDEX ${name} ON ${table}(company_id, ${columns})${where};
+    CREATE INDEX ${name}_group ON ${table}(${columns}, company_id)${where};`
+  db.exec(`
+    ALTER TABLE vehicles ADD COLUMN last_visit TEXT NOT NULL DEFAULT '';
+    ALTER TABLE vehicles ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+    UPDATE vehicles SET last_visit = ${lastVisitOf('vehicles')}, search_text = ${searchTextOf('vehicles')};
+
+    CREATE TRIGGER vehicles_remind_insert AFTER INSERT ON vehicles BEGIN
+      UPDATE vehicles SET last_visit = ${lastVisitOf('vehicles')}, search_text = ${searchTextOf('vehicles')} WHERE id = new.id;
+    END;
+    CREATE TRIGGER vehicles_remind_visit AFTER UPDATE OF last_in_date ON vehicles BEGIN
+      UPDATE vehicles SET last_visit = ${lastVisitOf('vehicles')} WHERE id = new.id;
+    END;
+    CREATE TRIGGER vehicles_remind_text AFTER UPDATE OF plate, vechile_name, customer_id ON vehicles BEGIN
+      UPDATE vehicles SET search_text = ${searchTextOf('vehicles')} WHERE id = new.id;
+    END;
+    CREATE TRIGGER customers_remind_text AFTER UPDATE OF name, phone ON customers BEGIN
+      UPDATE vehicles SET search_text = ${searchTextOf('vehicles')} WHERE customer_id = new.id;
+    END;
+    CREATE TRIGGER orders_remind_insert AFTER INSERT ON orders WHEN new.vehicle_id IS NOT NULL BEGIN
+      UPDATE vehicles SET last_visit = ${lastVisitOf('vehicles')} WHERE id = new.vehicle_id;
+    END;
+    CREATE TRIGGER orders_remind_update AFTER UPDATE OF vehicle_id, status, in_date ON orders BEGIN
+      UPDATE vehicles SET last_visit = ${lastVisitOf('vehicles')} WHERE id IN (old.vehicle_id, new.vehicle_id);
+    END;
+    CREATE TRIGGER orders_remind_delete AFTER DELETE ON orders WHEN old.vehicle_id IS NOT NULL BEGIN
+      UPDATE vehicles SET last_visit = ${lastVisitOf('vehicles')} WHERE id = old.vehicle_id;
+    END;
+
+    ${searchTableSql(REMIND_SEARCH)}
+
+    ALTER TABLE customers ADD COLUMN birth_md TEXT
+      GENERATED ALWAYS AS (CASE WHEN length(birthday) >= 10 THEN substr(birthday, 6, 5) END) VIRTUAL;
+    ALTER TABLE customers ADD COLUMN birth_day TEXT
+      GENERATED ALWAYS AS (CASE WHEN length(birthday) >= 10 THEN replace(substr(birthday, 6, 5), '02-29', '02-28') END) VIRTUAL;
+
+    DROP INDEX IF EXISTS vehicles_remind_maint;
+    DROP INDEX IF EXISTS vehicles_remind_commer;
+    DROP INDEX IF EXISTS vehicles_remind_strong;
+    DROP INDEX IF EXISTS vehicles_remind_yearly;
+    DROP INDEX IF EXISTS member_cards_remind;
+    ${DUE_COLUMNS.map(([name, column]) => branchAndGroup(`vehicles_remind_${name}`, 'vehicles', `${column}, plate, id, search_text`)).join('')}
+    ${branchAndGroup('vehicles_remind_back', 'vehicles', 'last_visit DESC, plate, id, search_text')}
+    ${branchAndGroup('customers_birthday', 'customers', 'birth_day, name, id, birth_md', ' WHERE birth_day IS NOT NULL')}
+    ${branchAndGroup('member_cards_remind', 'member_cards', 'end_date, card_no, id, active')}
+  `)
 }

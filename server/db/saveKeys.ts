@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { prepared } from './rows.ts'
 
 // Saves that must happen once, and documents that must not be overwritten unseen.
 //
@@ -56,6 +57,19 @@ export function addSaveKeys(db: Db): void {
       END;
     `)
   }
+}
+
+/** The schema step that lets old keys be found and forgotten without reading the whole table. */
+export function indexSaveKeyAges(db: Db): void {
+  db.exec(`CREATE INDEX IF NOT EXISTS save_keys_saved_at ON save_keys(saved_at)`)
+}
+
+/** The keys saved before `before`, oldest first, at most `limit` of them: the ones to forget next. */
+export const OLD_KEYS_SQL = `SELECT save_key FROM save_keys WHERE saved_at < ? ORDER BY saved_at LIMIT ?`
+
+/** Forgets at most `limit` keys saved before `before` (a moment text); how many went. */
+export function dropKeysSavedBefore(db: Db, before: string, limit: number): number {
+  return prepared(db, `DELETE FROM save_keys WHERE save_key IN (${OLD_KEYS_SQL})`).run(before, limit).changes
 }
 
 export interface SavedReply {

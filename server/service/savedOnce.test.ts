@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { postJson, type Session, type TestShop } from '../test/helpers.ts'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { addDays, momentText } from '../db/dates.ts'
+import { findSave, OLD_KEYS_SQL, recordSave } from '../db/saveKeys.ts'
+import { FIXED_NOW, postJson, type Session, type TestShop } from '../test/helpers.ts'
 import { count, make, orderDetail, orderShop, repairParams, saleLine, saleParams, settleParams, washParams, withParams, type BranchFixture, type Outcome } from '../test/orders.ts'
-import { DOCUMENT_CHANGED, KEY_REFUSED } from './savedOnce.ts'
+import { DOCUMENT_CHANGED, dropOldSaveKeys, KEY_REFUSED, pruneSaveKeys } from './savedOnce.ts'
 
 // Every save of a document, conversion and settlement carries the phone's SaveKey after its
 // own fields: a repeat of the key, however it comes about (the browser re-sending the POST
@@ -249,5 +251,73 @@ describe('two phones on one document', () => {
     const order = await saved('addrepair', repairParams(demo, mine))
     const change = withParams(repairParams(demo, mine), { ID: order.ReturnID, OrderNo: order.ReturnNo as string, RepairContent: '不带版本' })
     expect(await make(shop.app, 'addrepair', change, demo)).toMatchObject({ Success: true })
+  })
+})
+
+describe('keys kept for the days a retry may come', () => {
+  const ago = (days: number, hours = 0) => momentText(new Date(addDays(FIXED_NOW, -days).getTime() - hours * 3_600_000))
+  const age = (key: string, at: string) => shop.db.prepare(`UPDATE save_keys SET saved_at = ? WHERE save_key = ?`).run(at, key)
+  const oldKeys = (n: number, at: string) => {
+    const keys = Array.from({ length: n }, () => randomUUID())
+    for (const key of keys) recordSave(shop.db, { key, op: 'addrepair', userId: 1, companyId: 1, reply: { Success: true }, at })
+    return keys
+  }
+  afterEach(() => void vi.useRealTimers())
+
+  it('answers a repeat inside the week with the first reply; a key older than that is forgotten', async () => {
+    const c = SAVES.repair
+    const [recent, expired] = [keyed(await c.params(), randomUUID()), keyed(await c.params(), randomUUID())]
+    const first = await send(c, recent)
+    await send(c, expired)
+    age(recent.at(-1)![1], ago(6, 23))
+    age(expired.at(-1)![1], ago(7, 1))
+    await dropOldSaveKeys(shop.db, FIXED_NOW, 7)
+
+    const before = count(shop.db, c.table)
+    expect(await send(c, recent)).toEqual(first)
+    expect(count(shop.db, c.table)).toBe(before)
+    expect(findSave(shop.db, expired.at(-1)![1])).toBeUndefined()
+    // Gone for good: the same key now makes a document of its own.
+    expect(await send(c, expired)).toMatchObject({ Success: true })
+    expect(count(shop.db, c.table)).toBe(before + 1)
+  })
+
+  it('forgets a long backlog a batch at a time, each found by the keys\' age index', async () => {
+    const backlog = oldKeys(450, ago(30))
+    const kept = oldKeys(3, ago(1))
+    const deletes: number[] = []
+    const going = () => (deletes.push(0), true)
+    expect(await dropOldSaveKeys(shop.db, FIXED_NOW, 7, { batch: 200, going })).toBe(450)
+    expect(deletes.length).toBe(3)
+    expect(backlog.filter((key) => findSave(shop.db, key))).toEqual([])
+    expect(kept.filter((key) => findSave(shop.db, key))).toEqual(kept)
+
+    const plan = (shop.db.prepare(`EXPLAIN QUERY PLAN DELETE FROM save_keys WHERE save_key IN (${OLD_KEYS_SQL})`).all(ago(7), 200) as Array<{ detail: string }>).map((r) => r.detail)
+    expect(plan.join('\n')).toMatch(/save_keys USING (COVERING )?INDEX save_keys_saved_at \(saved_at<\?\)/)
+    expect(plan.filter((d) => /^SCAN save_keys\b(?! USING)/.test(d) || /TEMP B-TREE/.test(d))).toEqual([])
+  })
+
+  it('forgets old keys shortly after the service starts and then once a day, never again once stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'setImmediate'] })
+    let now = FIXED_NOW
+    const pruner = pruneSaveKeys(shop.db, () => now, 7, (error) => {
+      throw error
+    })
+    const atStart = oldKeys(2, ago(8))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(atStart.filter((key) => findSave(shop.db, key))).toEqual([])
+
+    // Saved at the start, a week and a day later they are out of the window.
+    const later = oldKeys(2, momentText(FIXED_NOW))
+    now = addDays(FIXED_NOW, 8)
+    await vi.advanceTimersByTimeAsync(23 * 3_600_000)
+    expect(later.filter((key) => findSave(shop.db, key))).toEqual(later)
+    await vi.advanceTimersByTimeAsync(3_600_000)
+    expect(later.filter((key) => findSave(shop.db, key))).toEqual([])
+
+    await pruner.stop()
+    const afterStop = oldKeys(1, ago(30))
+    await vi.advanceTimersByTimeAsync(2 * 24 * 3_600_000)
+    expect(findSave(shop.db, afterStop[0])).toBeDefined()
   })
 })

@@ -1,5 +1,6 @@
-import { documentVersion, findSave, recordSave, type VersionedTable } from '../db/saveKeys.ts'
-import { momentText } from '../db/dates.ts'
+import { addDays, momentText } from '../db/dates.ts'
+import type { Db } from '../db/open.ts'
+import { documentVersion, dropKeysSavedBefore, findSave, recordSave, type VersionedTable } from '../db/saveKeys.ts'
 import type { OpFn } from './operation.ts'
 import { refused, type Outcome } from './outcome.ts'
 
@@ -76,5 +77,52 @@ export function savedOnce(op: string, rules: SaveRules, run: OpFn): OpFn {
         return outcome
       })
       .immediate()
+  }
+}
+
+/** Keys forgotten per delete: each is a short write, so saves arriving meanwhile barely wait. */
+export const PRUNE_BATCH = 200
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Forgets the keys of saves made more than `days` before `now`, `batch` at a time, letting the
+ * service answer requests between the deletes; how many went.
+ */
+export async function dropOldSaveKeys(db: Db, now: Date, days: number, o: { batch?: number; going?: () => boolean } = {}): Promise<number> {
+  const { batch = PRUNE_BATCH, going = () => true } = o
+  const before = momentText(addDays(now, -days))
+  let dropped = 0
+  while (going()) {
+    const gone = dropKeysSavedBefore(db, before, batch)
+    dropped += gone
+    if (gone < batch) break
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  return dropped
+}
+
+/**
+ * Keeps the key table to the last `days` days: shortly after the service starts, then once a
+ * day, never on a save's way. Stop it before the database closes.
+ */
+export function pruneSaveKeys(db: Db, now: () => Date, days: number, onError: (error: unknown) => void): { stop(): Promise<void> } {
+  let running: Promise<unknown> = Promise.resolve()
+  let stopped = false
+  const run = () => {
+    if (stopped) return
+    running = dropOldSaveKeys(db, now(), days, { going: () => !stopped }).catch(onError)
+  }
+  const first = setTimeout(run, 0)
+  const daily = setInterval(run, DAY_MS)
+  // A timer of its own must not keep a service that is shutting down alive.
+  first.unref()
+  daily.unref()
+  return {
+    async stop() {
+      stopped = true
+      clearTimeout(first)
+      clearInterval(daily)
+      await running
+    },
   }
 }

@@ -90,6 +90,8 @@ export function decide(options: { title?: string; message: string; confirmText: 
 
 export interface SheetAction {
   name: string
+  /** A second, smaller line under the name. */
+  subname?: string
 }
 
 /** An action sheet; resolves with the index of the chosen action, or -1 for cancel. */

@@ -101,7 +101,7 @@ export function decide(options: { title?: string; message: string; confirmText: 
   })
 }
 
-export function actionSheet(options: { title: string; actions: { name: string }[]; cancelText?: string }): Promise<number> {
+export function actionSheet(options: { title: string; actions: { name: string; subname?: string }[]; cancelText?: string }): Promise<number> {
   return ask(-1, (answer) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

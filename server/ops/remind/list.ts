@@ -1,4 +1,5 @@
 import { addDays, dayText } from '../../db/dates.ts'
+import { keptCount } from '../../db/listSearch.ts'
 import type { Db } from '../../db/open.ts'
 import { RESV_DUE } from '../../db/presets.ts'
 import { defineOps, typeIn } from '../../service/operation.ts'
@@ -44,13 +45,15 @@ export interface Reminder {
   where(now: Date): { sql: string; params: string[] }
   /** The date the list sorts by (SQL expression), most urgent first. */
   order?: string
+  /**
+   * For a rule that takes in most of a long-lived table (every car that ever stopped coming),
+   * the rows it leaves out, as conditions that do not overlap: the count takes those few from
+   * the table's kept count instead of reading every due row.
+   */
+  others?(now: Date): Array<{ sql: string; params: string[] }>
 }
 
 const day = (now: Date, offset: number) => dayText(addDays(now, offset))
-
-/** The later of the recorded last visit and the newest order of the vehicle that was not voided. */
-export const LAST_VISIT = `max(v.last_in_date, coalesce((SELECT max(substr(o.in_date, 1, 10)) FROM orders o
-                              WHERE o.vehicle_id = v.id AND o.status <> '0'), ''))`
 
 // The bare range on the column comes first so that the column's index finds the due rows (and
 // reads them in date order); the day comparison after it stays the rule for every value.
@@ -71,6 +74,9 @@ export function birthdayKeys(now: Date): string[] {
   return today === '02-28' && !isLeapYear(now.getFullYear()) ? [today, '02-29'] : [today]
 }
 
+/** The day a month-day is listed on in the birthday index (the 29th of February with the 28th). */
+const listedOn = (monthDay: string) => (monthDay === '02-29' ? '02-28' : monthDay)
+
 export const REMINDERS: readonly Reminder[] = [
   {
     code: 'SP16',
@@ -83,10 +89,12 @@ export const REMINDERS: readonly Reminder[] = [
     code: 'SP17',
     text: '今日生日客户',
     subject: 'customer',
+    // The day's index range holds 29 February with the 28th; the exact month-day picks from it.
     where(now) {
       const keys = birthdayKeys(now)
-      return { sql: `length(c.birthday) >= 10 AND substr(c.birthday, 6, 5) IN (${keys.map(() => '?').join(', ')})`, params: keys }
+      return { sql: `c.birth_day = ? AND c.birth_md IN (${keys.map(() => '?').join(', ')})`, params: [listedOn(keys[0]), ...keys] }
     },
+    order: 'c.name',
   },
   {
     code: 'SP18',
@@ -106,9 +114,14 @@ export const REMINDERS: readonly Reminder[] = [
     code: 'SP20',
     text: '未回厂客户',
     subject: 'vehicle',
-    where: (now) => ({ sql: `${LAST_VISIT} <> '' AND ${LAST_VISIT} <= ?`, params: [day(now, -WINDOWS.notBackDays)] }),
+    // The last visit is kept on the vehicle by triggers (db/reminders.ts).
+    where: (now) => ({ sql: `v.last_visit <> '' AND v.last_visit <= ?`, params: [day(now, -WINDOWS.notBackDays)] }),
     // The ones who only just stopped coming are the likeliest to come back: they come first.
-    order: `${LAST_VISIT} DESC`,
+    order: 'v.last_visit DESC',
+    others: (now) => [
+      { sql: `v.last_visit = ''`, params: [] },
+      { sql: `v.last_visit > ?`, params: [day(now, -WINDOWS.notBackDays)] },
+    ],
   },
   {
     code: 'SP21',
@@ -141,8 +154,8 @@ export function reminder(code: string): Reminder | undefined {
 }
 
 const SUBJECT_TABLE: Record<ReminderSubject, { from: string; company: string }> = {
-  // Vehicles without an owner on file are still due; the customer join is optional.
-  vehicle: { from: 'vehicles v LEFT JOIN customers c ON c.id = v.customer_id', company: 'v.company_id' },
+  // Vehicles without an owner on file are still due; no rule reads the owner.
+  vehicle: { from: 'vehicles v', company: 'v.company_id' },
   customer: { from: 'customers c', company: 'c.company_id' },
   card: { from: 'member_cards m', company: 'm.company_id' },
   reservation: { from: 'reservations r', company: 'r.company_id' },
@@ -152,11 +165,12 @@ const SUBJECT_TABLE: Record<ReminderSubject, { from: string; company: string }> 
 export function countDue(db: Db, scope: Scope, r: Reminder, now: Date): number {
   const table = SUBJECT_TABLE[r.subject]
   const company = scope.where(table.company)
-  const rule = r.where(now)
-  const { n } = db
-    .prepare(`SELECT count(*) AS n FROM ${table.from} WHERE ${company.sql} AND ${rule.sql}`)
-    .get(...company.params, ...rule.params) as { n: number }
-  return n
+  const counted = (rule: { sql: string; params: string[] }) =>
+    (db.prepare(`SELECT count(*) AS n FROM ${table.from} WHERE ${company.sql} AND ${rule.sql}`).get(...company.params, ...rule.params) as { n: number }).n
+  if (r.others && r.subject === 'vehicle') {
+    return keptCount(db, 'vehicles', scope.where('company_id')) - r.others(now).reduce((sum, rule) => sum + counted(rule), 0)
+  }
+  return counted(r.where(now))
 }
 
 export default defineOps({

@@ -1,10 +1,11 @@
 import type { Db } from '../../db/open.ts'
 import { CARD_TYPE_TEXT } from '../../db/codes.ts'
-import { Conditions, fetchPage, pageRequest, type PageRequest } from '../../db/paging.ts'
+import { REMIND_SEARCH } from '../../db/reminders.ts'
+import { Conditions, fetchPage, given, keywordOf, pageRequest, type PageRequest } from '../../db/paging.ts'
 import type { FormFields } from '../../service/forms.ts'
 import type { Scope } from '../../service/identity.ts'
 import { defineOps } from '../../service/operation.ts'
-import { LAST_VISIT, reminder, type Reminder } from './list.ts'
+import { countDue, reminder, type Reminder } from './list.ts'
 
 // The reminder lists behind the to-do list: vehicles (with their customers) due for one kind
 // of reminder, and member cards about to run out. Both answer one page at a time.
@@ -39,7 +40,7 @@ const PLATE_SELECT = `cp.group_id AS GpID, cp.id AS CpID, cp.name AS CpName,
   coalesce(cs.real_name, '') AS CommissionerName, coalesce(v.vechile_name, '') AS VechileName,
   coalesce(v.next_maint_date, '') AS NextDate, coalesce(v.commer_date, '') AS CommerDate,
   coalesce(v.strong_date, '') AS StrongDate, coalesce(v.yearly_date, '') AS YearlyDate,
-  coalesce(${LAST_VISIT}, '') AS LastInDate, coalesce(c.birthday, '') AS Birthday,
+  coalesce(v.last_visit, '') AS LastInDate, coalesce(c.birthday, '') AS Birthday,
   coalesce(c.follows_wechat, 0) AS IsFollowWebChat`
 
 const PEOPLE_JOINS = `LEFT JOIN dict_values ct ON ct.group_id = cp.group_id AND ct.type_name = '客户类型' AND ct.key = c.customer_type
@@ -56,31 +57,48 @@ function plateRow(r: PlateRowData) {
   }
 }
 
-const PLATE_KEYWORD = ['c.name', 'c.phone', 'v.plate', 'v.vechile_name']
+// A vehicle's keyword text holds its plate, its model and its owner's name and phone
+// (db/reminders.ts), so the keyword is looked for in the reminder index itself. A birthday
+// customer's is looked for in the customer and the first vehicle on file.
+/**
+ * The scope's condition on a company column. A group's rows are read in the list's order
+ * across its branches, from the index that begins with the list's date and checks the company
+ * in passing: the unary + keeps SQLite from reading each branch apart and sorting them.
+ */
+export function inScope(scope: Scope, column: string) {
+  return scope.where(scope.companyIds.length > 1 ? `+${column}` : column)
+}
+
+const VEHICLE_KEYWORD = ['v.search_text']
+const CUSTOMER_KEYWORD = ['c.name', 'c.phone', 'v.plate', 'v.vechile_name']
+const FIRST_VEHICLE = 'LEFT JOIN vehicles v ON v.id = (SELECT min(x.id) FROM vehicles x WHERE x.customer_id = c.id)'
 
 export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword: string | undefined, p: PageRequest) {
   const byVehicle = r.subject === 'vehicle'
-  const where = new Conditions()
-    .addRule(scope.where(byVehicle ? 'v.company_id' : 'c.company_id'))
-    .addRule(r.where(now))
-    .keyword(PLATE_KEYWORD, keyword)
+  const where = new Conditions().addRule(inScope(scope, byVehicle ? 'v.company_id' : 'c.company_id')).addRule(r.where(now))
+  if (byVehicle) where.search([[REMIND_SEARCH, 'v.id']], VEHICLE_KEYWORD, keyword)
+  else where.keyword(CUSTOMER_KEYWORD, keyword)
+  const searched = where.size > 2
   const query = byVehicle
     ? {
         from: `vehicles v JOIN companies cp ON cp.id = v.company_id LEFT JOIN customers c ON c.id = v.customer_id ${PEOPLE_JOINS}`,
         select: PLATE_SELECT,
         order: `${r.order ?? 'v.id'}, v.plate, v.id`,
-        // The page is found among the vehicles (and their owners, for the keyword) alone.
+        // The page is found among the vehicles alone, in the reminder's index.
         key: 'v.id',
-        keyFrom: 'vehicles v LEFT JOIN customers c ON c.id = v.customer_id',
+        keyFrom: 'vehicles v',
       }
     : {
         // Birthdays are the customer's: one row per customer, with the first vehicle on file.
-        from: `customers c JOIN companies cp ON cp.id = c.company_id
-          LEFT JOIN vehicles v ON v.id = (SELECT min(x.id) FROM vehicles x WHERE x.customer_id = c.id) ${PEOPLE_JOINS}`,
+        from: `customers c JOIN companies cp ON cp.id = c.company_id ${FIRST_VEHICLE} ${PEOPLE_JOINS}`,
         select: PLATE_SELECT,
-        order: 'c.name, c.id',
+        order: `${r.order ?? 'c.name'}, c.id`,
+        key: 'c.id',
+        keyFrom: searched ? `customers c ${FIRST_VEHICLE}` : 'customers c',
       }
-  const result = fetchPage<PlateRowData>(db, query, where, p)
+  // Counted from the kept counts where the rule takes in most of the table.
+  const count = !searched && r.others ? countDue(db, scope, r, now) : undefined
+  const result = fetchPage<PlateRowData>(db, query, where, p, count)
   return { ...result, dt: result.dt.map(plateRow) }
 }
 
@@ -102,8 +120,13 @@ interface MemberRowData {
 }
 
 export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, p: PageRequest) {
+  // The page is found among the cards, joined only to what the keyword and the filters read
+  // (a card's kind and customer are always on file).
+  let keyFrom = 'member_cards m'
+  if (given(fields.get('CardType')) !== '') keyFrom += ' JOIN card_kinds k ON k.id = m.kind_id'
+  if (keywordOf(fields.get('KeyWord')) !== '') keyFrom += ' JOIN customers c ON c.id = m.customer_id LEFT JOIN vehicles v ON v.id = m.vehicle_id'
   const where = new Conditions()
-    .addRule(scope.where('m.company_id'))
+    .addRule(inScope(scope, 'm.company_id'))
     .addRule(reminder('SP22')!.where(now))
     .keyword(['m.card_no', 'c.name', 'v.plate', 'c.phone'], fields.get('KeyWord'))
     // The filters of the member files, should a screen send them: a card product and a card kind.
@@ -118,6 +141,8 @@ export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, 
         k.name AS CardName, k.card_type AS CardType, c.id AS CustomerID, c.name AS CustomerName, c.phone AS Phone,
         coalesce(v.plate, '') AS Plate, m.start_date AS StartDate, m.end_date AS EndDate, c.follows_wechat AS IsFollowWebChat`,
       order: 'm.end_date, m.card_no, m.id',
+      key: 'm.id',
+      keyFrom,
     },
     where,
     p,

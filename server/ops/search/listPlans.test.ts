@@ -2,9 +2,9 @@
 // queries behind the first page read no table from end to end and sort nothing in a temporary
 // B-tree, for a branch user and for a group-level user. (An index read in the list's order is
 // fine: it stops after the page.) Times are the benchmark's business, not this test's.
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoShop, pageParams, post, type Session, type TestShop } from '../../test/helpers.ts'
+import { costly, plan as planOf, queriesOf as queriesIn, type Ran } from '../../test/queryPlans.ts'
 
 let shop: TestShop, branch: Session, group: Session
 beforeAll(async () => {
@@ -12,39 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-interface Ran {
-  sql: string
-  params: unknown[]
-}
-
-/** The SELECTs the service ran while answering, with their parameters. */
-async function queriesOf(send: () => Promise<unknown>): Promise<Ran[]> {
-  const ran: Ran[] = []
-  // Statements are compiled once and handed out again (open.ts): the runs are caught on the
-  // statements' own methods.
-  const proto = Object.getPrototypeOf(shop.db.prepare('SELECT 1')) as Record<'all' | 'get', (...a: unknown[]) => unknown>
-  const original = { all: proto.all, get: proto.get }
-  for (const name of ['all', 'get'] as const) {
-    proto[name] = function (this: Database.Statement, ...params: unknown[]) {
-      const sql = this.source
-      if (/^\s*(SELECT|WITH)\b/i.test(sql) && !/\bsessions\b|FROM companies WHERE/.test(sql)) ran.push({ sql, params })
-      return original[name].apply(this, params)
-    }
-  }
-  try {
-    await send()
-  } finally {
-    Object.assign(proto, original)
-  }
-  return ran
-}
-
-function plan({ sql, params }: Ran): string[] {
-  return (shop.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((r) => r.detail)
-}
-
-/** Plan lines that read a whole table or sort in a temporary B-tree. */
-const costly = (line: string) => /USE TEMP B-TREE/.test(line) || (/^SCAN /.test(line) && !/ USING |VIRTUAL TABLE|CONSTANT ROW|^SCAN k$|^SCAN \(subquery/.test(line))
+const queriesOf = (send: () => Promise<unknown>) => queriesIn(shop.db, send)
+const plan = (q: Ran) => planOf(shop.db, q)
 
 const LISTS = ['getorderlist', 'getprechecklist', 'getresvlist', 'getsalelist', 'getinsuranceorderlist', 'getstocklist', 'getcustomerlist', 'getmemberlist']
 
@@ -69,22 +38,32 @@ describe('query plans of the first pages', () => {
     expect(bad).toEqual([])
   })
 
-  // Too short for the trigram tables, the keyword is looked for in the columns: the count reads
-  // one index holding them, never the table's rows one by one.
-  it.each(['getorderlist', 'getprechecklist', 'getresvlist', 'getsalelist', 'getinsuranceorderlist'])(
-    'a keyword of one character on %s is counted from one index',
-    async (type) => {
-      const ran = await queriesOf(() => post(shop.app, `/app/search.ashx?type=${type}`, pageParams(branch.user, { KeyWord: '张' }), branch.cookie))
-      const counts = ran.filter((q) => /^\s*SELECT count\(\*\)/i.test(q.sql))
-      expect(counts).toHaveLength(1)
-      expect(plan(counts[0])).toEqual([expect.stringMatching(/^SEARCH t USING COVERING INDEX \w+_keyword \(company_id=\?\)$/)])
+  // A keyword of up to three characters in a list as it opens is counted in one read of the
+  // kept gram counts; with a date filter as well it is counted from the rows, through indexes.
+  const DOCUMENT_LISTS = ['getorderlist', 'getprechecklist', 'getresvlist', 'getsalelist', 'getinsuranceorderlist']
+  it.each(DOCUMENT_LISTS.flatMap((type) => ['张', '苏A1'].map((keyword) => [type, keyword] as const)))(
+    'a short keyword on %s (%s) is counted from the kept gram counts',
+    async (type, keyword) => {
+      const ran = await queriesOf(() => post(shop.app, `/app/search.ashx?type=${type}`, pageParams(branch.user, { KeyWord: keyword }), branch.cookie))
+      expect(ran.filter((q) => /\bcount\(\*\)/i.test(q.sql))).toEqual([])
+      const counted = ran.filter((q) => /FROM keyword_counts/.test(q.sql))
+      expect(counted).toHaveLength(1)
+      expect(plan(counted[0])).toEqual([expect.stringMatching(/^SEARCH keyword_counts USING PRIMARY KEY \(kind=\? AND gram=\? AND company_id=\?\)$/)])
     },
   )
+
+  it.each(DOCUMENT_LISTS.filter((type) => type !== 'getprechecklist'))('a one-character keyword and dates on %s read indexes only', async (type) => {
+    const ran = await queriesOf(() =>
+      post(shop.app, `/app/search.ashx?type=${type}`, pageParams(branch.user, { KeyWord: '张', StartDate: '2020-01-01', EndDate: '2030-12-31' }), branch.cookie),
+    )
+    expect(ran.filter((q) => /\bcount\(\*\)/i.test(q.sql))).toHaveLength(1)
+    expect(ran.flatMap((q) => plan(q).filter(costly))).toEqual([])
+  })
 
   // The first page of each list with a keyword long enough for the trigram tables: the
   // matches are read first, by row key, and nothing is sorted in a temporary B-tree.
   const searched = [...LISTS.filter((type) => type !== 'getstocklist' && type !== 'getmemberlist'), 'remind SP16', 'remind SP21', 'remind SP18', 'remind SP19']
-  it.each(searched.flatMap((list) => ['苏A1', '138'].map((keyword) => [list, keyword] as const)))('%s with keyword %s reads matches and indexes only', async (list, keyword) => {
+  it.each(searched.flatMap((list) => ['苏A1', '138', '张'].map((keyword) => [list, keyword] as const)))('%s with keyword %s reads matches and indexes only', async (list, keyword) => {
     const [url, extra] = list.startsWith('remind ')
       ? ['/app/remind.ashx?type=plate', { RemindType: list.slice(7) }]
       : [`/app/search.ashx?type=${list}`, {}]

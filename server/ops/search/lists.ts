@@ -9,8 +9,8 @@ import { centsText } from '../../db/money.ts'
 import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
-import { Conditions, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
-import { ALONE, SEARCH_TABLES, keptCount, type SearchTable } from '../../db/listSearch.ts'
+import { Conditions, FEW_MATCHES, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
+import { ALONE, CUSTOMER_ROWS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
 import type { Db } from '../../db/open.ts'
 
 type Row = Record<string, unknown>
@@ -43,9 +43,10 @@ interface ListDef {
   always?: string
   /**
    * The kept counts (listSearch.ts) that add up to the list as it opens, with no keyword,
-   * filter or preset; `active` is the status counted when the list has no status filter.
+   * filter or preset; `active` is the status counted when the list has no status filter;
+   * `grams`, the kind of the gram counts that count a short keyword in the list as it opens.
    */
-  counted?: { kinds: readonly string[]; active?: string }
+  counted?: { kinds: readonly string[]; active?: string; grams?: string }
   filters?(where: Conditions, fields: FormFields): void
 }
 
@@ -67,16 +68,20 @@ function pageOf(def: ListDef, { db, fields, scope, now }: OpContext) {
   }
   const opened = where.size
   def.filters?.(where, fields)
+  const filtered = where.size > opened
   if (def.search) where.search(def.search, def.keyword, fields.get('KeyWord'))
   else where.keyword(def.keyword, fields.get('KeyWord'))
 
   // A list as it opens (the whole branch, voided documents left out, or of one status) is
-  // counted from the kept counts; anything narrower is counted from its index.
+  // counted from the kept counts, and so is a short keyword in it; anything narrower is
+  // counted from its index or its keyword's matches.
   let count: number | undefined
-  if (def.counted && !preset && where.size === opened) {
+  if (def.counted && !preset && !filtered) {
     const companies = scope.where('company_id')
     const counted = def.status ? (status === '' ? { not: VOID } : { is: status }) : def.counted.active === undefined ? undefined : { is: def.counted.active }
-    count = def.counted.kinds.reduce((n, kind) => n + keptCount(db, kind, companies, counted), 0)
+    const keyword = where.keywordText
+    if (where.size === opened) count = def.counted.kinds.reduce((n, kind) => n + keptCount(db, kind, companies, counted), 0)
+    else if (keyword !== undefined && def.counted.grams) count = keptKeywordCount(db, def.counted.grams, companies, keyword, counted)
   }
 
   const req = pageRequest(fields)
@@ -105,7 +110,7 @@ const orderList: ListDef = {
   },
   company: 't.company_id',
   dateOrderAcrossBranches: true,
-  counted: { kinds: ['orders'] },
+  counted: { kinds: ['orders'], grams: 'orders' },
   keyword: ['t.order_no', 't.plate', 't.customer_name', 't.phone', 't.deliver_name'],
   search: [[SEARCH_TABLES.orders, 't.id']],
   preset: { table: 'orders', alias: 't' },
@@ -130,7 +135,7 @@ const precheckList: ListDef = {
   },
   company: 't.company_id',
   dateOrderAcrossBranches: true,
-  counted: { kinds: ['prechecks'] },
+  counted: { kinds: ['prechecks'], grams: 'prechecks' },
   keyword: ['t.check_no', 't.plate', 't.customer_name', 't.phone'],
   search: [[SEARCH_TABLES.prechecks, 't.id']],
   status: { column: 't.status', texts: PRECHECK_STATUS_TEXT },
@@ -152,7 +157,7 @@ const resvList: ListDef = {
   },
   company: 't.company_id',
   dateOrderAcrossBranches: true,
-  counted: { kinds: ['reservations'] },
+  counted: { kinds: ['reservations'], grams: 'reservations' },
   keyword: ['t.resv_no', 't.plate', 't.customer_name', 't.phone'],
   search: [[SEARCH_TABLES.reservations, 't.id']],
   preset: { table: 'reservations', alias: 't' },
@@ -175,7 +180,7 @@ const saleList: ListDef = {
   },
   company: 't.company_id',
   dateOrderAcrossBranches: true,
-  counted: { kinds: ['sales'] },
+  counted: { kinds: ['sales'], grams: 'sales' },
   keyword: ['t.sale_no', 't.customer_name', 't.plate', 't.phone'],
   search: [[SEARCH_TABLES.sales, 't.id']],
   status: { column: 't.status', texts: SALE_STATUS_TEXT },
@@ -199,7 +204,7 @@ const combinedList: ListDef = {
   },
   company: 't.company_id',
   dateOrderAcrossBranches: true,
-  counted: { kinds: ['insurance_orders'] },
+  counted: { kinds: ['insurance_orders'], grams: 'insurance_orders' },
   keyword: ['t.order_no', 't.plate', 't.customer_name'],
   search: [[SEARCH_TABLES.insurance_orders, 't.id']],
   status: { column: 't.status', texts: INSURANCE_STATUS_TEXT },
@@ -292,17 +297,20 @@ function customerMatches(db: Db, match: NonNullable<Conditions['keywordMatch']>)
 function customerPage(db: Db, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
   const offset = (req.page - 1) * req.size
   const match = where.keywordMatch
-  if (match) {
+  // A keyword found in many rows, counted from the gram counts, is tested row by row as the
+  // list is read in its order; one in few rows is read from its matches.
+  if (match && (count === undefined || count <= FEW_MATCHES)) {
     const found = customerMatches(db, match)
     return customerRows(db, found.length, req, found.slice(offset, offset + req.size))
   }
+  const walk = count === undefined ? where : where.scanned
   const arms = `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
-      FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id WHERE ${where.sql}
+      FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id WHERE ${walk.sql}
     UNION ALL
     SELECT v.created_at, v.id, v.id
       FROM vehicles v INDEXED BY vehicles_unowned LEFT JOIN customers c ON c.id = v.customer_id
-     WHERE v.customer_id IS NULL AND (${where.sql})`
-  const params = [...where.params, ...where.params]
+     WHERE v.customer_id IS NULL AND (${walk.sql})`
+  const params = [...walk.params, ...walk.params]
   const n = count ?? (db.prepare(`SELECT count(*) AS n FROM (${arms})`).get(...params) as { n: number }).n
   if (offset >= n) return customerRows(db, n, req, [])
   const keys = db
@@ -348,7 +356,7 @@ const customerList: ListDef = {
   ],
   preset: { table: 'vehicles', alias: 'v' },
   dateOrderAcrossBranches: true,
-  counted: { kinds: ['vehicles', ALONE] },
+  counted: { kinds: ['vehicles', ALONE], grams: CUSTOMER_ROWS },
   filters(where, f) {
     where.equals('c.customer_type', f.get('CustomerType'))
     where.id('c.commissioner_id', f.get('ServiceUserID'))

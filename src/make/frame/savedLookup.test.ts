@@ -18,18 +18,25 @@ describe('the look-up of an unconfirmed save', () => {
     expect(lookupRequest('/t/other', repair, state)).toBeNull()
   })
 
+  const ro = (id: string, at: string, type = '1') => ({ OrderID: id, OrderNo: 'RO' + id, RepairOrderType: type, InDate: at, RecePrice: '380' })
   it.each([
-    ['the newest row of the form\'s kind and minute', page({ OrderID: '7', RepairOrderType: '1', InDate: '2027-01-02 09:30' }, { OrderID: '12', RepairOrderType: '1', InDate: '2027-01-02 09:30' }), '12'],
-    ['not a wash order of the same car', page({ OrderID: '7', RepairOrderType: '3', InDate: '2027-01-02 09:30' }), ''],
-    ['not an order of another minute', page({ OrderID: '7', RepairOrderType: '1', InDate: '2027-01-02 08:10' }), ''],
-    ['nothing in a reply that is no page', null, ''],
+    ['every row of the form\'s kind and minute, newest first', page(ro('7', '2027-01-02 09:30'), ro('12', '2027-01-02 09:30:40')), ['12', '7']],
+    ['not a wash order of the same car', page(ro('7', '2027-01-02 09:30', '3')), []],
+    ['not an order of another minute', page(ro('7', '2027-01-02 08:10')), []],
+    ['nothing in a reply that is no page', null, []],
   ])('finds %s', (_case, reply, found) => {
-    expect(findSaved('/make/repair', repair, reply)).toBe(found)
+    expect(findSaved('/make/repair', repair, reply).map((m) => m.id)).toEqual(found)
+  })
+
+  it('tells each match by its number, moment and amount (none where the list shows none)', () => {
+    expect(findSaved('/make/repair', repair, page(ro('12', '2027-01-02 09:30:40')))).toEqual([{ id: '12', no: 'RO12', at: '2027-01-02 09:30:40', amount: '380' }])
+    const sheet = page({ PreCheckID: '3', PreCheckNo: 'YJ3', InDate: '2027-01-02 09:30' })
+    expect(findSaved('/make/precheck', repair, sheet)).toEqual([{ id: '3', no: 'YJ3', at: '2027-01-02 09:30', amount: '' }])
   })
 
   it('takes a form without a date of its own by the day it is saved', () => {
     const now = new Date(2027, 0, 2, 10, 0)
     const rows = page({ ID: '5', OrderType: '保险', CreateDate: '2027-01-02' }, { ID: '4', OrderType: '保险', CreateDate: '2027-01-01' })
-    expect(findSaved('/make/Insurance', [['Plate', '苏A1']], rows, now)).toBe('5')
+    expect(findSaved('/make/Insurance', [['Plate', '苏A1']], rows, now).map((m) => m.id)).toEqual(['5'])
   })
 })

@@ -12,8 +12,10 @@ import { initialParams, listFor, listPath } from '../../search/lists'
 interface Lookup {
   /** The record list that holds the form's documents. */
   list: string
-  /** The row's document id. */
+  /** The row's document id, and the number and amount the adviser tells documents apart by. */
   id: string
+  no: string
+  amount?: string
   /** The row's date and the form's field it must agree with ('' for the day the form is saved). */
   date: string
   posted: string
@@ -22,12 +24,12 @@ interface Lookup {
 }
 
 const LOOKUPS: Readonly<Record<string, Lookup>> = {
-  '/make/repair': { list: '/search/repair', id: 'OrderID', date: 'InDate', posted: 'InDate', kind: ['RepairOrderType', '1'] },
-  '/make/wash': { list: '/search/repair', id: 'OrderID', date: 'InDate', posted: 'InDate', kind: ['RepairOrderType', '3'] },
-  '/make/precheck': { list: '/search/precheck', id: 'PreCheckID', date: 'InDate', posted: 'InDate' },
-  '/make/resv': { list: '/search/resv', id: 'ResvID', date: 'ResvDate', posted: 'ResvDate' },
-  '/make/sale': { list: '/search/salelist', id: 'SaleID', date: 'CreateDate', posted: 'CreateDate' },
-  '/make/Insurance': { list: '/search/synthesizeorder', id: 'ID', date: 'CreateDate', posted: '', kind: ['OrderType', '保险'] },
+  '/make/repair': { list: '/search/repair', id: 'OrderID', no: 'OrderNo', amount: 'RecePrice', date: 'InDate', posted: 'InDate', kind: ['RepairOrderType', '1'] },
+  '/make/wash': { list: '/search/repair', id: 'OrderID', no: 'OrderNo', amount: 'RecePrice', date: 'InDate', posted: 'InDate', kind: ['RepairOrderType', '3'] },
+  '/make/precheck': { list: '/search/precheck', id: 'PreCheckID', no: 'PreCheckNo', date: 'InDate', posted: 'InDate' },
+  '/make/resv': { list: '/search/resv', id: 'ResvID', no: 'ResvNo', date: 'ResvDate', posted: 'ResvDate' },
+  '/make/sale': { list: '/search/salelist', id: 'SaleID', no: 'SaleNo', amount: 'RecePrice', date: 'CreateDate', posted: 'CreateDate' },
+  '/make/Insurance': { list: '/search/synthesizeorder', id: 'ID', no: 'OrderNo', amount: 'RecePrice', date: 'CreateDate', posted: '', kind: ['OrderType', '保险'] },
 }
 
 export interface LookupRequest {
@@ -61,14 +63,24 @@ function sameMoment(a: string, b: string): boolean {
   return a.length >= 10 && a.slice(0, length).replace('T', ' ') === b.slice(0, length).replace('T', ' ')
 }
 
-/** The newest row of the page that is the document the save would have stored: its id, or ''. */
-export function findSaved(screen: string, saved: Params, page: unknown, now = new Date()): string {
+/** A stored document that may be the one an unconfirmed save stored. */
+export interface SavedMatch {
+  id: string
+  /** Its number, the moment the list gives it and its amount ('' where the list has none). */
+  no: string
+  at: string
+  amount: string
+}
+
+/** The rows of the page that may be the document the save would have stored, newest first. */
+export function findSaved(screen: string, saved: Params, page: unknown, now = new Date()): SavedMatch[] {
   const lookup = LOOKUPS[screen]
-  if (!lookup || !isRecord(page)) return ''
+  if (!lookup || !isRecord(page)) return []
   const posted = lookup.posted === '' ? dayText(now) : field(saved, lookup.posted) || dayText(now)
   const rows = records(page.dt).filter(
     (row) => (!lookup.kind || text(row[lookup.kind[0]]) === lookup.kind[1]) && sameMoment(text(row[lookup.date]), posted) && text(row[lookup.id]) !== '',
   )
-  const ids = rows.map((row) => text(row[lookup.id])).sort((a, b) => Number(b) - Number(a))
-  return ids[0] ?? ''
+  return rows
+    .map((row) => ({ id: text(row[lookup.id]), no: text(row[lookup.no]), at: text(row[lookup.date]), amount: lookup.amount ? text(row[lookup.amount]) : '' }))
+    .sort((a, b) => b.at.localeCompare(a.at) || Number(b.id) - Number(a.id) || 0)
 }

@@ -6,7 +6,7 @@ import { registerScreen } from '../../test/registry'
 import { answerDialog, loggedIn, openScreen, useTestApp, visibleDialog, waitFor } from '../../test/app'
 import { settle } from '../../test/fakeService'
 import { GET, SAVE, probeForms } from './__fixtures__/orderFormProbe'
-import { DRAFT_CHANGED_NOTE, DRAFT_QUESTION, SAVE_FOUND, SAVE_UNCONFIRMED } from './useOrderForm'
+import { DRAFT_CHANGED_NOTE, DRAFT_QUESTION, SAVE_AS_NEW, SAVE_FOUND, SAVE_UNCONFIRMED, SAVED_CHOICE } from './useOrderForm'
 
 const FORM = '/t/orderform'
 registerScreen(FORM, () => import('./__fixtures__/OrderFormProbe.vue'))
@@ -269,6 +269,43 @@ describe('order form: drafts, save lock and outcome', () => {
     } else {
       expect(visibleDialog()).toBeNull()
       expect(form.fields.plate).toBe('苏N12345')
+    }
+  })
+
+  const shownSheet = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].find((e) => e.style.display !== 'none') ?? null
+  it.each([
+    ['the one picked (not the newest) is opened and nothing is sent again', 1, '7', 1, SAVE_FOUND],
+    ['none of them: saved again with the same key', 2, '', 2, '保存成功!'],
+    ['closed unanswered: nothing is opened or saved', -1, '', 1, null],
+  ])('two of the car\'s documents of that day after an unconfirmed save: the adviser is asked which; %s', async (_, pick, opened, saves, message) => {
+    const sale = (id: string, at: string, amount: string) => ({ SaleID: id, SaleNo: 'XS' + id, CreateDate: at, RecePrice: amount, Status: '1' })
+    app.service.on(SALE_LIST, { recordcount: 2, pagecount: 1, dt: [sale('7', today() + ' 09:30', '120'), sale('8', today() + ' 09:30', '86.5')] })
+    app.service.on(SAVE, { $fail: true })
+    await openScreen(LISTED, {})
+    await settle()
+    const form = probeForms.get(LISTED)!
+    form.fields.plate = '苏N12345'
+    await form.form.save()
+    expect(await answerDialog()).toContain(SAVE_UNCONFIRMED)
+    app.service.on(SAVE, { Success: true, ErrorMsg: '', ReturnID: 'R9' })
+    const saving = form.form.save()
+    await waitFor(() => shownSheet())
+    const sheet = shownSheet()!
+    expect(sheet.querySelector('.van-action-sheet__header')?.textContent).toBe(SAVED_CHOICE)
+    // Newest first by number; each with its time and amount, then the way out.
+    const items = [...sheet.querySelectorAll<HTMLElement>('.van-action-sheet__item')].map((b) => b.textContent)
+    expect(items).toEqual(['XS809:30  ￥86.50', 'XS709:30  ￥120.00', SAVE_AS_NEW])
+    if (pick < 0) sheet.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    else sheet.querySelectorAll<HTMLElement>('.van-action-sheet__item')[pick].click()
+    await saving
+    await settle()
+    expect(app.service.to(SAVE)).toHaveLength(saves)
+    if (saves === 2) expect(app.service.to(SAVE)[1].form.SaveKey).toBe(app.service.to(SAVE)[0].form.SaveKey)
+    if (opened) expect(app.service.to(GET).at(-1)!.form).toMatchObject({ orderid: opened })
+    if (message) expect(await answerDialog()).toContain(message)
+    else {
+      expect(visibleDialog()).toBeNull()
+      expect(form.fields).toMatchObject({ plate: '苏N12345', orderid: '' })
     }
   })
 

@@ -11,22 +11,27 @@ import { afterPaint, prefetch } from '../../core/idle'
 import { useOverlay } from '../../core/overlays'
 import { newSaveKey, saveFields } from '../../core/saveKey'
 import { getState } from '../../core/session'
-import { alert, decide } from '../../core/ui'
+import { ConvertToFixed } from '../../core/money'
+import { actionSheet, alert, decide } from '../../core/ui'
 import type { ScreenContext } from '../../core/useScreen'
 import { readOutcome } from '../../core/outcome'
 import { asRecord, isRecord, text, type Loose } from '../../core/reply'
-import { findSaved, lookupRequest } from './savedLookup'
+import { findSaved, lookupRequest, type SavedMatch } from './savedLookup'
 
 /** Drafts are written at most this often while the user types. */
 export const DRAFT_INTERVAL_MS = 1000
 
 export const DRAFT_QUESTION = '有未保存的内容，是否恢复？'
-export const DRAFT_CHANGED_NOTE = '该单据在草稿保存后已有变动（单号或状态不同）。'
+export const DRAFT_CHANGED_NOTE = '该单据在草稿保存后已有变动（单号、状态或内容不同）。'
 /** A save whose reply was lost, cut or unreadable: the document may or may not be stored. */
 export const SAVE_UNCONFIRMED = '保存结果未确认'
 export const SAVE_UNCONFIRMED_NOTE = '未收到明确的保存结果，该单可能已经保存。所填内容已保留，再次点击保存前会先查找该单是否已保存。'
 /** The document of an unconfirmed save was found stored and is shown now. */
 export const SAVE_FOUND = '该单已保存，已为您打开'
+/** More than one stored document may be the one of the unconfirmed save: the adviser picks it. */
+export const SAVED_CHOICE = '找到多张可能已保存的单据，请选择要打开的一张'
+/** None of those is it: the form is saved (with its key, so a service that keeps keys stores it once). */
+export const SAVE_AS_NEW = '都不是，保存为新单'
 
 export interface SaveRequest {
   path: string
@@ -271,11 +276,26 @@ export function useOrderForm<D>(spec: OrderFormSpec<D>): OrderForm {
   async function lookForUnconfirmed(request: SaveRequest): Promise<string | null> {
     const lookup = lookupRequest(spec.screen.id, request.params, getState())
     if (!lookup) return ''
+    let found: SavedMatch[]
     try {
-      return findSaved(spec.screen.id, request.params, await post(lookup.path, lookup.params))
+      found = findSaved(spec.screen.id, request.params, await post(lookup.path, lookup.params))
     } catch {
       return null
     }
+    if (found.length <= 1 || !spec.screen.alive()) return found[0]?.id ?? ''
+    // Two of the car's documents of that moment (another adviser's, or a second one a service
+    // without save keys stored when the browser sent the POST again): opening the newest
+    // unasked could show the wrong one, the adviser knows which it was.
+    return chooseSaved(found)
+  }
+
+  /** The adviser's pick among stored documents: its id, '' for none of them, null when closed unanswered. */
+  async function chooseSaved(found: SavedMatch[]): Promise<string | null> {
+    const moment = (at: string) => (at.length >= 16 ? at.slice(11, 16) : at.slice(0, 10))
+    const actions = found.map((m) => ({ name: m.no || m.id, subname: [moment(m.at), m.amount === '' ? '' : '￥' + ConvertToFixed(m.amount)].filter(Boolean).join('  ') }))
+    const picked = await actionSheet({ title: SAVED_CHOICE, actions: [...actions, { name: SAVE_AS_NEW }], cancelText: '取消' })
+    if (picked < 0 || !spec.screen.alive()) return null
+    return found[picked]?.id ?? ''
   }
 
   function outcomeUnknown() {
