@@ -83,17 +83,10 @@ export class Conditions {
   /** Where `params` of each part start, so a part can be taken out with its values. */
   private readonly starts: number[] = []
   /**
-   * The keyword of a list search: the part it is, the trigram tables and MATCH text it was
-   * looked up with (none for a keyword too short for them), and the same looked for in the
-   * columns themselves.
+   * The keyword of a list search: the part it is, and the trigram tables and MATCH text it was
+   * looked up with (none for a keyword too short for them).
    */
-  private found?: {
-    part: number
-    keyword: string
-    tables: ReadonlyArray<readonly [SearchTable, string]>
-    query?: string
-    scan: { sql: string; params: unknown[] }
-  }
+  private found?: { part: number; keyword: string; tables: ReadonlyArray<readonly [SearchTable, string]>; query?: string }
 
   add(sql: string, ...params: unknown[]): this {
     this.parts.push(sql)
@@ -161,13 +154,12 @@ export class Conditions {
   search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined): this {
     const v = keywordOf(value)
     if (v === '') return this
-    const scan = likeAny(expressions, v)
     if (!searchable(v)) {
-      this.found = { part: this.parts.length, keyword: v, tables, scan }
-      return this.add(scan.sql, ...scan.params)
+      this.found = { part: this.parts.length, keyword: v, tables }
+      return this.foundIn(expressions, v)
     }
     const query = containsQuery(v)
-    this.found = { part: this.parts.length, keyword: v, tables, query, scan }
+    this.found = { part: this.parts.length, keyword: v, tables, query }
     return this.add(
       tables.map(([t, key]) => `${key} IN (SELECT rowid FROM ${t.name} WHERE ${t.name} MATCH ?)`).join(' OR '),
       ...tables.map(() => query),
@@ -210,17 +202,6 @@ export class Conditions {
   /** The keyword of a list search, as it was looked for. */
   get keywordText(): string | undefined {
     return this.found?.keyword
-  }
-
-  /**
-   * The same conditions with the keyword looked for in the columns themselves: for a keyword
-   * found in many rows, reading the list in its own order and testing each row finds a page
-   * sooner than collecting every match first.
-   */
-  get scanned(): Conditions {
-    const f = this.found
-    if (!f) return this
-    return this.without(f.part).add(f.scan.sql, ...f.scan.params)
   }
 
   /** The conditions but part `part`. */
@@ -290,7 +271,7 @@ export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req:
  * Up to this many keyword matches are sorted for a page; more are read in the list's index
  * order, which then finds a page's rows among the first few hundred entries of the branch.
  */
-export const FEW_MATCHES = 200
+const FEW_MATCHES = 200
 
 /** `count`, when the caller knows it, spares the count query. */
 function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
@@ -315,12 +296,12 @@ function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: 
     keys = sortedMatches(db, query, keyFrom, found, where.params).slice(offset, offset + req.size)
   } else {
     // In many rows: the list is read in its own order and each row tested, which finds a page
-    // among its first rows. A keyword counted from its matches has them at hand for the test.
-    const walk = count === undefined ? where : where.scanned
+    // among its first rows (a trigram keyword's matches are read once, and each row's key is
+    // looked for among them in the index, without its row being read).
     keys = db
-      .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${walk.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${where.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
       .pluck()
-      .all(...walk.params, req.size, offset) as number[]
+      .all(...where.params, req.size, offset) as number[]
   }
   return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: rowsByKey<Row>(db, query, keys) }
 }
