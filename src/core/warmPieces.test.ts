@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component, type VNode } from 'vue'
 import { usePiece, warmPieces, warmPiecesKey } from './warmPieces'
 
 // A part that waits for its piece, drawn as its name; `inner` parts are set up once it is drawn.
-const Part = defineComponent({
+const Part: Component = defineComponent({
   name: 'Part',
   props: { label: { type: String, required: true }, inner: { type: Array as () => string[], default: () => [] }, whole: Boolean },
   setup(props) {
     const drawn = usePiece(props.whole)
-    return () => (drawn.value ? h('div', { class: 'part' }, [props.label, ...props.inner.map((label) => h(Part, { label }))]) : null)
+    return (): VNode | null => (drawn.value ? h('div', { class: 'part' }, [props.label, ...props.inner.map((label) => h(Part, { label }))]) : null)
   },
 })
 
