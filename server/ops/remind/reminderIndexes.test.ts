@@ -157,7 +157,7 @@ beforeAll(() => {
   // Last visits: on file only, by orders (one voided), in another branch's order, never.
   ids.onFile89 = vehicle(A, '浙A00089', zhang, { last_in_date: day(-89) })
   ids.onFile90 = vehicle(A, '浙A00090', zhang, { last_in_date: day(-90), vechile_name: '大众 朗逸' })
-  ids.onFile91 = vehicle(A, 'ab1230', li, { last_in_date: day(-91) })
+  ids.onFile91 = vehicle(A, 'ab1230', li, { last_in_date: day(-91), vechile_name: 'ＢＭＷ Ｘ５' })
   ids.never = vehicle(A, '浙A00000', null)
   ids.voided = vehicle(A, '浙A00100', leap, { last_in_date: day(-200) })
   order(A, ids.voided, `${day(-150)} 10:00:00`)
@@ -179,7 +179,8 @@ beforeAll(() => {
 afterAll(() => db.close())
 
 const CODES = ['SP16', 'SP17', 'SP18', 'SP19', 'SP20', 'SP21']
-const KEYWORDS = ['', '张', '138', '苏A', '苏A00', 'AB1', '朗逸', '%', '_']
+// Latin letters match in either case; letters of other scripts (full-width ones too) as written.
+const KEYWORDS = ['', '张', '138', '苏A', '苏A00', 'AB1', '朗逸', 'ｂｍｗ', 'ＢＭＷ', '%', '_']
 const NOWS: Array<[string, Date]> = [
   ['mid-June', NOW],
   ['28 February without a 29th', new Date(2025, 1, 28, 9)],
