@@ -86,7 +86,14 @@ export class Conditions {
    * The keyword of a list search: the part it is, and the trigram tables and MATCH text it was
    * looked up with (none for a keyword too short for them).
    */
-  private found?: { part: number; keyword: string; tables: ReadonlyArray<readonly [SearchTable, string]>; query?: string }
+  private found?: {
+    part: number
+    keyword: string
+    tables: ReadonlyArray<readonly [SearchTable, string]>
+    query?: string
+    /** The keyword looked for in the columns themselves. */
+    scan: { sql: string; params: unknown[] }
+  }
 
   add(sql: string, ...params: unknown[]): this {
     this.parts.push(sql)
@@ -154,12 +161,13 @@ export class Conditions {
   search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined): this {
     const v = keywordOf(value)
     if (v === '') return this
+    const scan = likeAny(expressions, v)
     if (!searchable(v)) {
-      this.found = { part: this.parts.length, keyword: v, tables }
-      return this.foundIn(expressions, v)
+      this.found = { part: this.parts.length, keyword: v, tables, scan }
+      return this.add(scan.sql, ...scan.params)
     }
     const query = containsQuery(v)
-    this.found = { part: this.parts.length, keyword: v, tables, query }
+    this.found = { part: this.parts.length, keyword: v, tables, query, scan }
     return this.add(
       tables.map(([t, key]) => `${key} IN (SELECT rowid FROM ${t.name} WHERE ${t.name} MATCH ?)`).join(' OR '),
       ...tables.map(() => query),
@@ -202,6 +210,12 @@ export class Conditions {
   /** The keyword of a list search, as it was looked for. */
   get keywordText(): string | undefined {
     return this.found?.keyword
+  }
+
+  /** The same conditions with the keyword looked for in the columns themselves. */
+  get scanned(): Conditions {
+    const f = this.found
+    return f ? this.without(f.part).add(f.scan.sql, ...f.scan.params) : this
   }
 
   /** The conditions but part `part`. */
@@ -253,8 +267,8 @@ export interface PageRecord<Row> {
  * One page of a list and the size of the whole result. A page past the end answers the same
  * counts with no rows: that is how the phone learns that the list has ended.
  */
-export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
-  if (query.key) return fetchKeyedPage(db, query as PageQuery & { key: string }, where, req, count)
+export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req: PageRequest, count?: number, listed?: number): PageRecord<Row> {
+  if (query.key) return fetchKeyedPage(db, query as PageQuery & { key: string }, where, req, count, listed)
   const params = [...(query.params ?? []), ...where.params]
   const { n } = db.prepare(`SELECT count(*) AS n FROM ${query.from} WHERE ${where.sql}`).get(...params) as { n: number }
   const offset = (req.page - 1) * req.size
@@ -273,8 +287,18 @@ export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req:
  */
 const FEW_MATCHES = 200
 
-/** `count`, when the caller knows it, spares the count query. */
-function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
+/**
+ * A keyword found in this large a part of the list is tested row by row in the columns as the
+ * list is read, with no rows read beyond these (about) for a page: cheaper than reading its
+ * trigram matches first.
+ */
+const DENSE_WALK = 500
+
+/**
+ * `count`, when the caller knows it, spares the count query; `listed`, the rows of the list
+ * without the keyword, tells how far the list is read for the page.
+ */
+function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: Conditions, req: PageRequest, count?: number, listed?: number): PageRecord<Row> {
   const keyFrom = query.keyFrom ?? query.from
   const matched = where.matched
   const n =
@@ -296,12 +320,15 @@ function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: 
     keys = sortedMatches(db, query, keyFrom, found, where.params).slice(offset, offset + req.size)
   } else {
     // In many rows: the list is read in its own order and each row tested, which finds a page
-    // among its first rows (a trigram keyword's matches are read once, and each row's key is
-    // looked for among them in the index, without its row being read).
+    // among its first rows. A trigram keyword's matches are read once and each row's key looked
+    // for among them, without its row being read; where they are dense, testing the columns
+    // of the few rows read costs less than reading them all.
+    const dense = listed !== undefined && (offset + req.size) * listed <= DENSE_WALK * n
+    const walk = dense ? where.scanned : where
     keys = db
-      .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${where.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${walk.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
       .pluck()
-      .all(...where.params, req.size, offset) as number[]
+      .all(...walk.params, req.size, offset) as number[]
   }
   return { recordcount: n, pagecount: Math.ceil(n / req.size), dt: rowsByKey<Row>(db, query, keys) }
 }

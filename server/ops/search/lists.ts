@@ -86,12 +86,12 @@ function pageOf(def: ListDef, { db, fields, scope, now }: OpContext) {
     if (where.size === opened) count = opening()
     else if (keyword !== undefined && def.counted.grams) {
       count = keptKeywordCount(db, def.counted.grams, companies, keyword, counted)
-      if (count !== undefined && def.fetch) listed = opening()
+      if (count !== undefined) listed = opening()
     }
   }
 
   const req = pageRequest(fields)
-  const page = def.fetch ? def.fetch(db, where, req, count, listed) : fetchPage<Row>(db, def.query, where, req, count)
+  const page = def.fetch ? def.fetch(db, where, req, count, listed) : fetchPage<Row>(db, def.query, where, req, count, listed)
   for (const row of page.dt) {
     for (const name of def.money ?? []) row[name] = centsText(row[name] as number)
     if (def.status) row.StatusDesc = def.status.texts[String(row.Status)] ?? ''
