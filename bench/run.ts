@@ -11,7 +11,7 @@ import { measureService, printService } from './service'
 import { measureFirstLoad, measureOpen, printFirstLoad, printOpen } from './screenOpen'
 import { measureStatistics, printStatistics } from './statistics'
 import { measureRepairForm, printRepairForm } from './repairForm'
-import { measureRecognition, printRecognition } from './recognition'
+import { measurePhotoLoad, measureRecognition, printPhotoLoad, printRecognition } from './recognition'
 import { measureCarAndReceipt, printCarAndReceipt } from './carAndReceipt'
 
 // `npm run bench -- first lighthouse` runs only the named figures; no names run them all.
@@ -24,7 +24,9 @@ const want = (name: string) => wanted.size === 0 || wanted.has(name)
 
 async function main() {
   if (want('service')) printService(await measureService(scale))
-  if (wanted.size > 0 && [...wanted].every((name) => name === 'service')) return
+  // Only on its own: it compares settings of the service, run after run.
+  if (wanted.has('photos')) printPhotoLoad(await measurePhotoLoad(scale))
+  if (wanted.size > 0 && [...wanted].every((name) => name === 'service' || name === 'photos')) return
   build()
   writePlainLogin(distDir)
   const service = await startService()

@@ -3,6 +3,7 @@
 // days in the past, gets its own ids, plates, phone numbers and document numbers, and points at
 // its own copy of the customer and vehicle; copied work is all finished (a shop has a handful
 // of cars in the workshop, not thousands). Document lines are not copied: no list reads them.
+import { withGramsCountedAfter } from '../server/db/listSearch'
 import type { Db } from '../server/db/open'
 
 /** Days between one copy and the next. */
@@ -89,15 +90,17 @@ export function scaleDemo(db: Db, factor: number): ScaleReport {
   const offsets: Record<string, number> = {}
   for (const { table } of COPIED) offsets[table] = (db.prepare(`SELECT coalesce(max(id), 0) AS n FROM ${table}`).get() as { n: number }).n
   const copies = factor - 1
-  db.transaction(() => {
-    db.exec(`CREATE TEMP TABLE copies (k INTEGER PRIMARY KEY)`)
-    const addCopy = db.prepare(`INSERT INTO copies (k) VALUES (?)`)
-    for (let k = 1; k <= copies; k++) addCopy.run(k)
-    for (const copied of COPIED) copyTable(db, copied, offsets)
-    repaint(db, offsets.vehicles)
-    renumber(db, offsets.customers)
-    db.exec(`DROP TABLE temp.copies`)
-  })()
+  db.transaction(() =>
+    withGramsCountedAfter(db, () => {
+      db.exec(`CREATE TEMP TABLE copies (k INTEGER PRIMARY KEY)`)
+      const addCopy = db.prepare(`INSERT INTO copies (k) VALUES (?)`)
+      for (let k = 1; k <= copies; k++) addCopy.run(k)
+      for (const copied of COPIED) copyTable(db, copied, offsets)
+      repaint(db, offsets.vehicles)
+      renumber(db, offsets.customers)
+      db.exec(`DROP TABLE temp.copies`)
+    }),
+  )()
   const rows: Record<string, number> = {}
   for (const { table } of COPIED) rows[table] = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
   return { factor, rows }

@@ -46,7 +46,7 @@ interface Probe {
   group?: boolean
 }
 
-interface Identity {
+export interface Identity {
   GpID: string
   CpID: string
   UserID: string
@@ -112,7 +112,7 @@ function probes(who: Identity, head: Identity = who): Probe[] {
 }
 
 /** The demo database grown `factor` times, in a folder of its own. */
-async function scaledData(factor: number): Promise<{ dir: string; rows: Record<string, number> }> {
+export async function scaledData(factor: number): Promise<{ dir: string; rows: Record<string, number> }> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-scale-'))
   const app = buildApp({ dataDir: dir, logger: false })
   await app.ready()
@@ -198,23 +198,45 @@ async function compared(demoDir: string, bigDir: string): Promise<{ figures: InP
   return { figures, who: who! }
 }
 
-interface Child {
+export interface Child {
   process: ChildProcess
   address: string
+  /** Since the last call: the service thread's GC pauses, busy share and CPU time. */
+  trace(): Promise<ServiceTrace>
 }
 
-/** The service runs with the Node flags `npm start` gives it; the bare route with Node's defaults. */
-async function spawnService(args: string[], nodeFlags: readonly string[] = []): Promise<Child> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(root, 'bench/serviceProcess.ts'), ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+/**
+ * The service runs with the Node flags `npm start` gives it; the bare route with Node's defaults.
+ * `env` adds settings to the service's environment (a bench comparing two settings).
+ */
+export async function spawnService(args: string[], nodeFlags: readonly string[] = [], env: Record<string, string> = {}): Promise<Child> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(root, 'bench/serviceProcess.ts'), ...args], {
+    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
+  })
   const lines = createInterface({ input: child.stdout! })
   const address = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`service process ended (${code})`)))
     lines.once('line', (line) => resolve((JSON.parse(line) as { address: string }).address))
   })
-  return { process: child, address }
+  const traces: Array<(trace: ServiceTrace) => void> = []
+  lines.on('line', (line) => {
+    const trace = (JSON.parse(line) as { trace?: ServiceTrace }).trace
+    if (trace) traces.shift()?.(trace)
+  })
+  const trace = () => new Promise<ServiceTrace>((resolve) => (traces.push(resolve), child.kill('SIGUSR2')))
+  return { process: child, address, trace }
 }
 
-function stop(child: Child): Promise<void> {
+/** What the service's own thread went through between two `trace()` calls (serviceProcess.ts). */
+export interface ServiceTrace {
+  seconds: number
+  gc: { count: number; ms: number; maxMs: number }
+  /** The share of the time its event loop was running code rather than waiting. */
+  loopBusy: number
+  cpuMs: number
+}
+
+export function stop(child: Child): Promise<void> {
   return new Promise((resolve) => {
     child.process.once('exit', () => resolve())
     child.process.kill('SIGTERM')
@@ -235,7 +257,7 @@ function treeRssKB(pid: number): number {
   return kb
 }
 
-function rssMB(child: Child): number {
+export function rssMB(child: Child): number {
   return treeRssKB(child.process.pid!) / 1024
 }
 
@@ -245,7 +267,7 @@ interface Reply {
   cookie?: string
 }
 
-function send(agent: Agent, address: string, path: string, body: string, cookie?: string): Promise<Reply> {
+export function send(agent: Agent, address: string, path: string, body: string, cookie?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(address + path, { method: 'POST', agent, headers: { 'content-type': FORM, ...(cookie ? { cookie } : {}) } }, (res) => {
       const chunks: Buffer[] = []
@@ -266,13 +288,14 @@ export interface LoadFigure {
   bareP99Ms: number
 }
 
-interface LoadRun {
+export interface LoadRun {
   perSecond: number
   p99Ms: number
+  p50Ms: number
 }
 
 /** One run of CONNECTIONS connections sending the same request for LOAD_SECONDS. */
-async function loadRun(address: string, path: string, body: string, cookie?: string, seconds = LOAD_SECONDS): Promise<LoadRun> {
+export async function loadRun(address: string, path: string, body: string, cookie?: string, seconds = LOAD_SECONDS): Promise<LoadRun> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const latencies: number[] = []
   const start = performance.now()
@@ -291,17 +314,18 @@ async function loadRun(address: string, path: string, body: string, cookie?: str
   const elapsed = (performance.now() - start) / 1000
   agent.destroy()
   latencies.sort((a, b) => a - b)
-  return { perSecond: latencies.length / elapsed, p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] }
+  const at = (share: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))]
+  return { perSecond: latencies.length / elapsed, p99Ms: at(0.99), p50Ms: at(0.5) }
 }
 
 /** The median of LOAD_ROUNDS runs, figure by figure; `between` runs before each run. */
-async function load(address: string, path: string, body: string, cookie?: string, between?: () => Promise<void>): Promise<LoadRun> {
+export async function load(address: string, path: string, body: string, cookie?: string, between?: () => Promise<void>): Promise<LoadRun> {
   const runs: LoadRun[] = []
   for (let i = 0; i < LOAD_ROUNDS; i++) {
     await between?.()
     runs.push(await loadRun(address, path, body, cookie))
   }
-  return { perSecond: median(runs.map((r) => r.perSecond)), p99Ms: median(runs.map((r) => r.p99Ms)) }
+  return { perSecond: median(runs.map((r) => r.perSecond)), p99Ms: median(runs.map((r) => r.p99Ms)), p50Ms: median(runs.map((r) => r.p50Ms)) }
 }
 
 interface LoadProbe {
@@ -353,27 +377,99 @@ async function photoRequests(address: string, who: Identity & { CpCode: string }
   return requests
 }
 
+/** A thread's time on a CPU and waiting for one (Linux's schedstat), in ms; zero elsewhere. */
+function schedMs(pid: number, tid = pid): { cpu: number; waited: number } {
+  try {
+    const [cpu, waited] = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ').map(Number)
+    return { cpu: cpu / 1e6, waited: waited / 1e6 }
+  } catch {
+    return { cpu: 0, waited: 0 }
+  }
+}
+
+/** CPU time of the processes `pid` started (the recognition workers), in ms. */
+function childrenCpuMs(pid: number): number {
+  let ms = 0
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      for (const child of readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) {
+        const fields = readFileSync(`/proc/${child}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+        // utime and stime, in clock ticks of 10 ms.
+        ms += (Number(fields[11]) + Number(fields[12])) * 10
+      }
+    }
+  } catch {
+    // A worker that has just ended is not counted.
+  }
+  return ms
+}
+
+/**
+ * Where the time of a load run went, per second of it: the service's thread on a CPU, and
+ * waiting for one while it had work (another thread held every core); the same for the
+ * bench's own client thread; the recognition workers' CPU; the service's GC pauses and busy
+ * share; and the machine's load average at the end.
+ */
+export interface RunSeen {
+  serviceCpu: number
+  serviceWaited: number
+  clientCpu: number
+  clientWaited: number
+  workersCpu: number
+  trace: ServiceTrace
+  machineLoad: number
+}
+
+async function seen<T>(service: Child, run: () => Promise<T>): Promise<{ result: T; seen: RunSeen }> {
+  const pid = service.process.pid!
+  await service.trace()
+  const start = performance.now()
+  const [service0, client0, workers0] = [schedMs(pid), schedMs(process.pid), childrenCpuMs(pid)]
+  const result = await run()
+  const [service1, client1, workers1] = [schedMs(pid), schedMs(process.pid), childrenCpuMs(pid)]
+  const trace = await service.trace()
+  const perSecond = (ms: number) => ms / ((performance.now() - start) / 1000)
+  return {
+    result,
+    seen: {
+      serviceCpu: perSecond(service1.cpu - service0.cpu),
+      serviceWaited: perSecond(service1.waited - service0.waited),
+      clientCpu: perSecond(client1.cpu - client0.cpu),
+      clientWaited: perSecond(client1.waited - client0.waited),
+      workersCpu: perSecond(workers1 - workers0),
+      trace,
+      machineLoad: loadavg()[0],
+    },
+  }
+}
+
 export interface RecognitionLoad {
   /** The work-order list's first page at CONNECTIONS connections with photos being read, and alone. */
   withPhotos: LoadRun
   alone: LoadRun
+  seenWith: RunSeen
+  seenAlone: RunSeen
   photosRead: number
   photoMs: number
   /** Photos turned away as busy (none expected with four at once). */
   refused: number
   peakMB: number
-  /** RECOGNITION_IDLE_S and a few seconds after the last photo was answered. */
-  afterMB: number
-  afterS: number
+  /** RECOGNITION_IDLE_S and a few seconds after the last photo was answered (when waited for). */
+  afterMB?: number
+  afterS?: number
 }
 
 /** The idle time after which the service ends a recognition worker (config.ts), and a margin. */
 const AFTER_PHOTOS_MS = recognitionSettings().idleMs + 3000
 
-async function recognitionUnderLoad(service: Child, who: Identity & { CpCode: string }, cookie: string, listBody: string): Promise<RecognitionLoad> {
+/**
+ * The work-order list's first page alone, then while PHOTOS are recognised without pause;
+ * then, unless `memoryAfter` is false, the service's memory once its workers' idle time is up.
+ */
+export async function recognitionUnderLoad(service: Child, who: Identity & { CpCode: string }, cookie: string, listBody: string, memoryAfter = true): Promise<RecognitionLoad> {
   const photos = await photoRequests(service.address, who, cookie)
   const listPath = '/app/search.ashx?type=getorderlist'
-  const alone = await load(service.address, listPath, listBody, cookie)
+  const { result: alone, seen: seenAlone } = await seen(service, () => load(service.address, listPath, listBody, cookie))
   // Four photos in flight the whole time: each one answered is sent again at once.
   let reading = true
   let read = 0
@@ -394,18 +490,38 @@ async function recognitionUnderLoad(service: Child, who: Identity & { CpCode: st
   const loops = photos.map(photoLoop)
   // The first photos load the workers' models; the list is timed once they are reading.
   while (read < PHOTOS.length) await new Promise((r) => setTimeout(r, 50))
-  const withPhotos = await load(service.address, listPath, listBody, cookie)
+  const readBefore = times.length
+  const { result: withPhotos, seen: seenWith } = await seen(service, () => load(service.address, listPath, listBody, cookie))
   reading = false
   await Promise.all(loops)
   const lastPhoto = performance.now()
   agent.destroy()
   clearInterval(sampler)
+  // The photos' time once the workers had loaded their models.
+  const figures = { withPhotos, alone, seenWith, seenAlone, photosRead: read, photoMs: median(times.slice(readBefore)), refused, peakMB }
+  if (!memoryAfter) return figures
   await new Promise((r) => setTimeout(r, AFTER_PHOTOS_MS))
-  return {
-    withPhotos, alone, photosRead: read, photoMs: median(times), refused, peakMB,
-    afterMB: rssMB(service), afterS: (performance.now() - lastPhoto) / 1000,
-  }
+  return { ...figures, afterMB: rssMB(service), afterS: (performance.now() - lastPhoto) / 1000 }
 }
+
+/** One line of where a load run's time went (RunSeen), for the bench's output. */
+export function seenLine(s: RunSeen): string {
+  const ms = (n: number) => n.toFixed(0).padStart(4)
+  return (
+    `service thread ${ms(s.serviceCpu)} ms CPU + ${ms(s.serviceWaited)} ms waiting for a CPU /s (loop busy ${(s.trace.loopBusy * 100).toFixed(0)}%, ` +
+    `GC ${s.trace.gc.count}× ${s.trace.gc.ms.toFixed(0)} ms, longest ${s.trace.gc.maxMs.toFixed(1)} ms); client ${ms(s.clientCpu)} + ${ms(s.clientWaited)} ms/s; ` +
+    `workers ${ms(s.workersCpu)} ms CPU/s; load ${s.machineLoad.toFixed(1)}`
+  )
+}
+
+/** The demo user logged in to a service process over HTTP. */
+export async function logIn(service: Child): Promise<{ cookie: string; user: Identity & { CpCode: string; CpName: string; URealName: string } }> {
+  const login = await send(new Agent({ keepAlive: false }), service.address, '/app/account.ashx', new URLSearchParams({ UserName: demoLogin.name, UserPwd: demoLogin.password }).toString())
+  return { cookie: login.cookie!, user: (JSON.parse(login.body) as { userdata: Identity & { CpCode: string; CpName: string; URealName: string } }).userdata }
+}
+
+/** The work-order list's first page as the phone asks for it, the list timed beside the photos. */
+export const orderListPage = (who: Identity) => new URLSearchParams(page(who)).toString()
 
 export interface ServiceReport {
   scale: number
@@ -442,10 +558,7 @@ export async function measureService(scale: number): Promise<ServiceReport> {
     let quietMB = 0
     let recognition: RecognitionLoad
     try {
-      const agent = new Agent({ keepAlive: false })
-      const login = await send(agent, service.address, '/app/account.ashx', new URLSearchParams({ UserName: demoLogin.name, UserPwd: demoLogin.password }).toString())
-      const cookie = login.cookie!
-      const user = (JSON.parse(login.body) as { userdata: Identity & { CpCode: string; CpName: string; URealName: string } }).userdata
+      const { cookie, user } = await logIn(service)
       await new Promise((r) => setTimeout(r, 500))
       idleMB = rssMB(service)
       const lists = probes(who)
@@ -513,5 +626,7 @@ export function printService(r: ServiceReport): void {
     `    p99 ${g.withPhotos.p99Ms.toFixed(1)} ms, ${g.withPhotos.perSecond.toFixed(0)} req/s; alone in the same run p99 ${g.alone.p99Ms.toFixed(1)} ms, ` +
       `${g.alone.perSecond.toFixed(0)} req/s (${ratio(g.withPhotos.p99Ms, g.alone.p99Ms)})   goal: p99 <= 10 ms`,
   )
-  console.log(`    service memory with its recognition workers: ${g.peakMB.toFixed(0)} MB at the peak, ${g.afterMB.toFixed(0)} MB ${g.afterS.toFixed(0)} s after the last photo   goal <= 250 MB 60 s after`)
+  console.log(`    alone:       ${seenLine(g.seenAlone)}`)
+  console.log(`    with photos: ${seenLine(g.seenWith)}`)
+  console.log(`    service memory with its recognition workers: ${g.peakMB.toFixed(0)} MB at the peak, ${g.afterMB!.toFixed(0)} MB ${g.afterS!.toFixed(0)} s after the last photo   goal <= 250 MB 60 s after`)
 }

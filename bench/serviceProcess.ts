@@ -2,7 +2,11 @@
 //   node --import tsx bench/serviceProcess.ts DATA_DIR          the reference service
 //   node --import tsx bench/serviceProcess.ts --bare BYTES      a bare Fastify route answering
 //                                                               BYTES of JSON, the yardstick
-// Listens on loopback at a free port and prints it as one JSON line.
+// Listens on loopback at a free port and prints it as one JSON line. On SIGUSR2 it prints one
+// more line, { trace }, with what its own thread went through since the last: garbage
+// collection pauses, how busy the event loop was, and its CPU time (to tell where a slow
+// request's time went).
+import { performance, PerformanceObserver } from 'node:perf_hooks'
 import Fastify from 'fastify'
 import { buildApp } from '../server/app'
 
@@ -27,5 +31,31 @@ async function main() {
   console.log(JSON.stringify({ address }))
 }
 
+/** Garbage-collection pauses, the event loop's busy share and CPU time, between two SIGUSR2. */
+function traceOnSignal(): void {
+  let gc = { count: 0, ms: 0, maxMs: 0 }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      gc.count++
+      gc.ms += entry.duration
+      gc.maxMs = Math.max(gc.maxMs, entry.duration)
+    }
+  }).observe({ entryTypes: ['gc'] })
+  let elu = performance.eventLoopUtilization()
+  let cpu = process.cpuUsage()
+  let since = performance.now()
+  process.on('SIGUSR2', () => {
+    const now = performance.now()
+    const used = process.cpuUsage(cpu)
+    const loop = performance.eventLoopUtilization(elu)
+    console.log(JSON.stringify({ trace: { seconds: (now - since) / 1000, gc, loopBusy: loop.utilization, cpuMs: (used.user + used.system) / 1000 } }))
+    gc = { count: 0, ms: 0, maxMs: 0 }
+    elu = performance.eventLoopUtilization()
+    cpu = process.cpuUsage()
+    since = now
+  })
+}
+
+traceOnSignal()
 void main()
 process.on('SIGTERM', () => process.exit(0))

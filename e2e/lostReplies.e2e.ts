@@ -7,13 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoPassword } from '../server/config'
 import { home, logIn, shot, topScreen, useWorld } from './harness'
 
-// The reply of a save lost after the service stored the document, four ways, on each of the six
+// The reply of a save lost after the service stored the document, five ways, on each of the six
 // forms, behind a proxy that lets the save through to the service and then spoils what comes
-// back: the connection reset (Chromium may send the POST again by itself), a reply cut in half, a
-// reply without its members (`{}`), and a stall until the phone gives up. Whatever happened, the
-// adviser ends with exactly one stored document, and is never told that a stored one failed.
+// back: the connection reset (Chromium may send the POST again by itself), a reply cut in half,
+// a reply without its members (`{}`), a gateway's 502 page, and a stall until the phone gives
+// up. Whatever happened, the adviser ends with exactly one stored document, and is never told
+// that a stored one failed.
 
-type Fault = 'reset' | 'truncated' | 'empty' | 'stall'
+type Fault = 'reset' | 'truncated' | 'empty' | '502' | 'stall'
 
 /** A proxy in front of the service that spoils the reply of the next request to one path. */
 function faultProxy(target: string) {
@@ -37,6 +38,8 @@ function faultProxy(target: string) {
         const headers = { 'content-type': 'application/json; charset=utf-8' }
         if (fault === 'reset') res.socket?.destroy()
         else if (fault === 'empty') res.writeHead(200, headers).end('{}')
+        // A gateway in front of the service that gave up on it and answers with its own page.
+        else if (fault === '502') res.writeHead(502, { 'content-type': 'text/html' }).end('<html><body><h1>502 Bad Gateway</h1></body></html>')
         else if (fault === 'truncated') {
           res.writeHead(200, { ...headers, 'content-length': String(body.length) })
           res.write(body.subarray(0, Math.floor(body.length / 2)))
@@ -209,7 +212,7 @@ describe('a lost reply of a save', () => {
 
   // The stall last: the phone's clock is jumped past its time-out, and the screen checker's
   // timers must not fire in the middle of a dialog's entrance on a screen it has not seen yet.
-  const FAULTS: Fault[] = ['reset', 'truncated', 'empty', 'stall']
+  const FAULTS: Fault[] = ['reset', 'truncated', 'empty', '502', 'stall']
   const cases = Object.keys(FORMS).flatMap((name, f) => FAULTS.map((fault, i) => [name, fault, `苏Z9${f}${i}01`] as [keyof typeof FORMS, Fault, string]))
 
   // One phone per form, logged in once and taken back home after each fault: a fresh phone and

@@ -29,12 +29,14 @@ async function addFromCategory(page: Page, sheet: Locator, category: string, but
 }
 
 /** A box's text, and whether all of it fits in the box (an input's scroll width does not tell). */
-function shownWhole(el: HTMLInputElement): [string, boolean] {
+// The box's text, and whether it fits the box: a box being edited, or its text in its place.
+function shownWhole(el: HTMLElement): [string, boolean] {
+  const text = el instanceof HTMLInputElement ? el.value : (el.textContent ?? '')
   const style = getComputedStyle(el)
   const context = document.createElement('canvas').getContext('2d')!
   context.font = style.font
   const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
-  return [el.value, context.measureText(el.value).width <= room]
+  return [text, context.measureText(text).width <= room]
 }
 
 const counter = async (home: Locator, name: string) => Number(/\((\d+)\)/.exec((await home.locator('.home__counter', { hasText: name }).textContent()) ?? '')?.[1])

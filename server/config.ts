@@ -45,7 +45,9 @@ function wholeSetting(name: string, fallback: number, min: number): number {
 /**
  * Photo recognition (recognition/pool.ts): RECOGNITION_WORKERS workers at most (2; each holds
  * its own models, about 150 MB), RECOGNITION_QUEUE photos waiting beyond them (6), and a worker
- * idle for RECOGNITION_IDLE_S seconds (60) is ended so its memory goes back.
+ * idle for RECOGNITION_IDLE_S seconds (60) is ended so its memory goes back. Each worker runs
+ * its engine on RECOGNITION_THREADS threads per model (1), RECOGNITION_NICE steps (10, at
+ * most 19) below the service's scheduling priority.
  */
 export function recognitionSettings() {
   return {
@@ -53,6 +55,10 @@ export function recognitionSettings() {
     queue: wholeSetting('RECOGNITION_QUEUE', 6, 0),
     idleMs: wholeSetting('RECOGNITION_IDLE_S', 60, 0) * 1000,
     timeoutMs: 30_000,
+    engine: {
+      threads: wholeSetting('RECOGNITION_THREADS', 1, 1),
+      nice: Math.min(19, wholeSetting('RECOGNITION_NICE', 10, 0)),
+    },
   }
 }
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALONE, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, containsQuery } from './listSearch.ts'
+import { ALONE, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, containsQuery, withGramsCountedAfter } from './listSearch.ts'
 import { Conditions, fetchPage } from './paging.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import type { Db } from './open.ts'
@@ -147,6 +147,18 @@ describe('kept counts', () => {
     expect(kept).toEqual(recount)
     const grams = gramCounts()
     expect(grams.kept).toEqual(grams.recount)
+  })
+
+  it('come out the same from a bulk write counted afterwards, and follow writes after it', () => {
+    db.transaction(() =>
+      withGramsCountedAfter(db, () => {
+        db.exec(`${order(30, 1, '5', '苏Q30')}; ${order(31, 2, '1', '苏Q31')}; UPDATE customers SET phone = '13800000001' WHERE id = 5`)
+        expect(gramCounts().kept).not.toEqual(gramCounts().recount)
+      }),
+    )()
+    expect(gramCounts().kept).toEqual(gramCounts().recount)
+    db.exec(`UPDATE orders SET plate = '浙Q' WHERE id = 30; DELETE FROM orders WHERE id = 31`)
+    expect(gramCounts().kept).toEqual(gramCounts().recount)
   })
 })
 

@@ -271,18 +271,20 @@ const textsOf = (row: string, company: string, status: string, texts: readonly s
 const changed = (row: readonly string[]) => row.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ')
 
 /** A document table's grams follow its rows: their branch, status and searched columns. */
-function documentGramsSql(table: keyof typeof GRAM_DOCUMENTS): string {
+function documentGramsSql(table: keyof typeof GRAM_DOCUMENTS): { triggers: string; fill: string } {
   const { columns } = SEARCH_TABLES[table]
   const of = (row: 'new' | 'old') => textsOf(`${row}.id`, `${row}.company_id`, `CAST(${row}.status AS TEXT)`, columns.map((c) => `${row}.${c}`))
   const watched = ['company_id', 'status', ...columns]
-  return `
-    CREATE TRIGGER ${table}_grams_insert AFTER INSERT ON ${table} BEGIN ${addGrams(table, of('new'), 1)} END;
-    CREATE TRIGGER ${table}_grams_delete AFTER DELETE ON ${table} BEGIN ${addGrams(table, of('old'), -1)} END;
-    CREATE TRIGGER ${table}_grams_update AFTER UPDATE OF ${watched.join(', ')} ON ${table} WHEN ${changed(watched)} BEGIN
-      ${addGrams(table, of('old'), -1)}
-      ${addGrams(table, of('new'), 1)}
-    END;
-    ${addGrams(table, textsOf('id', 'company_id', 'CAST(status AS TEXT)', columns, `FROM ${table}`), 1)}`
+  return {
+    triggers: `
+      CREATE TRIGGER ${table}_grams_insert AFTER INSERT ON ${table} BEGIN ${addGrams(table, of('new'), 1)} END;
+      CREATE TRIGGER ${table}_grams_delete AFTER DELETE ON ${table} BEGIN ${addGrams(table, of('old'), -1)} END;
+      CREATE TRIGGER ${table}_grams_update AFTER UPDATE OF ${watched.join(', ')} ON ${table} WHEN ${changed(watched)} BEGIN
+        ${addGrams(table, of('old'), -1)}
+        ${addGrams(table, of('new'), 1)}
+      END;`,
+    fill: addGrams(table, textsOf('id', 'company_id', 'CAST(status AS TEXT)', columns, `FROM ${table}`), 1),
+  }
 }
 
 /** The document lists with gram counts: the lists whose keyword is looked for in one table. */
@@ -312,11 +314,12 @@ const ownerRow = (id: string, when: string) =>
 
 const firstVehicleOf = (customer: string) => `(SELECT count(*) FROM vehicles WHERE customer_id = ${customer}) = 1`
 
-function customerGramsSql(): string {
+function customerGramsSql(): { triggers: string; fill: string } {
   const k = CUSTOMER_ROWS
   const vehicleWatched = ['company_id', 'customer_id', 'plate', 'vechile_name']
   const customerWatched = ['id', 'company_id', 'name', 'phone']
-  return `
+  return {
+    triggers: `
     CREATE TRIGGER vehicles_grams_insert AFTER INSERT ON vehicles BEGIN
       ${addGrams(k, vehicleRow('new'), 1)}
       ${addGrams(k, ownerRow('new.customer_id', firstVehicleOf('new.customer_id')), -1)}
@@ -338,9 +341,16 @@ function customerGramsSql(): string {
       ${addGrams(k, ownRow('new'), 1)}
       ${addGrams(k, ownersVehicles('old'), -1)}
       ${addGrams(k, ownersVehicles('new'), 1)}
-    END;
-    ${addGrams(k, textsOf('v.id', 'v.company_id', "''", vehicleTexts('v', 'c'), 'FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id'), 1)}
-    ${addGrams(k, textsOf('-c.id', 'c.company_id', "''", ['c.name', 'c.phone'], `FROM customers c WHERE NOT ${hasVehicles('c.id')}`), 1)}`
+    END;`,
+    fill: `
+      ${addGrams(k, textsOf('v.id', 'v.company_id', "''", vehicleTexts('v', 'c'), 'FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id'), 1)}
+      ${addGrams(k, textsOf('-c.id', 'c.company_id', "''", ['c.name', 'c.phone'], `FROM customers c WHERE NOT ${hasVehicles('c.id')}`), 1)}`,
+  }
+}
+
+/** The triggers that keep the gram counts, and the SQL that fills them from the rows there are. */
+function gramCountsSql(): Array<{ triggers: string; fill: string }> {
+  return [...(Object.keys(GRAM_DOCUMENTS) as Array<keyof typeof GRAM_DOCUMENTS>).map(documentGramsSql), customerGramsSql()]
 }
 
 // The customer list with a keyword is read in its order with each row tested: these hold what
@@ -362,8 +372,21 @@ const CUSTOMER_SEARCH_INDEXES = `
 export function addGramCounts(db: Db): void {
   db.exec(CUSTOMER_SEARCH_INDEXES)
   db.exec(GRAM_TABLES)
-  for (const table of Object.keys(GRAM_DOCUMENTS) as Array<keyof typeof GRAM_DOCUMENTS>) db.exec(documentGramsSql(table))
-  db.exec(customerGramsSql())
+  for (const { triggers, fill } of gramCountsSql()) db.exec(triggers + fill)
+}
+
+/**
+ * Runs a bulk write (a shop's data copied many times over) with the gram counts' triggers set
+ * aside, and counts the grams again from the rows afterwards: the same counts, in a fraction of
+ * the time that keeping them row by row takes. Call it inside a transaction.
+ */
+export function withGramsCountedAfter(db: Db, write: () => void): void {
+  for (const table of [...Object.keys(GRAM_DOCUMENTS), 'vehicles', 'customers']) {
+    for (const write of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER ${table}_grams_${write}`)
+  }
+  write()
+  db.exec('DELETE FROM keyword_counts')
+  for (const { triggers, fill } of gramCountsSql()) db.exec(triggers + fill)
 }
 
 /**

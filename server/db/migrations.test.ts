@@ -71,6 +71,17 @@ describe('schema steps', () => {
     expect(steps(db)).toEqual([...MIGRATIONS.map((m) => m.step), addColumn.step])
   })
 
+  it('brings a database from before the save keys\' age index up to it, keeping its keys', () => {
+    const dir = tempDir()
+    const db = connect(dir)
+    const ageIndex = MIGRATIONS.findIndex((m) => m.name === 'save key ages')
+    migrate(db, MIGRATIONS.slice(0, ageIndex))
+    db.prepare(`INSERT INTO save_keys (save_key, op, user_id, reply, saved_at) VALUES ('k1', 'addrepair', 1, '{}', '2025-06-01 10:00:00')`).run()
+    expect(migrate(db)).toEqual(MIGRATIONS.slice(ageIndex).map((m) => m.step))
+    expect(db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'save_keys' ORDER BY name`).all()).toEqual([{ name: 'save_keys_doc' }, { name: 'save_keys_saved_at' }])
+    expect(db.prepare(`SELECT save_key FROM save_keys`).all()).toEqual([{ save_key: 'k1' }])
+  })
+
   it('adopts a database of the first release, which only recorded its version, without re-creating it', () => {
     const dir = tempDir()
     const old = connect(dir)

@@ -83,15 +83,15 @@ export class Conditions {
   /** Where `params` of each part start, so a part can be taken out with its values. */
   private readonly starts: number[] = []
   /**
-   * The keyword of a list search: the part it is, the trigram tables and MATCH text it was
-   * looked up with (none for a keyword too short for them), and the same looked for in the
-   * columns themselves.
+   * The keyword of a list search: the part it is, and the trigram tables and MATCH text it was
+   * looked up with (none for a keyword too short for them).
    */
   private found?: {
     part: number
     keyword: string
     tables: ReadonlyArray<readonly [SearchTable, string]>
     query?: string
+    /** The keyword looked for in the columns themselves. */
     scan: { sql: string; params: unknown[] }
   }
 
@@ -212,15 +212,10 @@ export class Conditions {
     return this.found?.keyword
   }
 
-  /**
-   * The same conditions with the keyword looked for in the columns themselves: for a keyword
-   * found in many rows, reading the list in its own order and testing each row finds a page
-   * sooner than collecting every match first.
-   */
+  /** The same conditions with the keyword looked for in the columns themselves. */
   get scanned(): Conditions {
     const f = this.found
-    if (!f) return this
-    return this.without(f.part).add(f.scan.sql, ...f.scan.params)
+    return f ? this.without(f.part).add(f.scan.sql, ...f.scan.params) : this
   }
 
   /** The conditions but part `part`. */
@@ -272,8 +267,8 @@ export interface PageRecord<Row> {
  * One page of a list and the size of the whole result. A page past the end answers the same
  * counts with no rows: that is how the phone learns that the list has ended.
  */
-export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
-  if (query.key) return fetchKeyedPage(db, query as PageQuery & { key: string }, where, req, count)
+export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req: PageRequest, count?: number, listed?: number): PageRecord<Row> {
+  if (query.key) return fetchKeyedPage(db, query as PageQuery & { key: string }, where, req, count, listed)
   const params = [...(query.params ?? []), ...where.params]
   const { n } = db.prepare(`SELECT count(*) AS n FROM ${query.from} WHERE ${where.sql}`).get(...params) as { n: number }
   const offset = (req.page - 1) * req.size
@@ -290,10 +285,20 @@ export function fetchPage<Row>(db: Db, query: PageQuery, where: Conditions, req:
  * Up to this many keyword matches are sorted for a page; more are read in the list's index
  * order, which then finds a page's rows among the first few hundred entries of the branch.
  */
-export const FEW_MATCHES = 200
+const FEW_MATCHES = 200
 
-/** `count`, when the caller knows it, spares the count query. */
-function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
+/**
+ * A keyword found in this large a part of the list is tested row by row in the columns as the
+ * list is read, with no rows read beyond these (about) for a page: cheaper than reading its
+ * trigram matches first.
+ */
+const DENSE_WALK = 500
+
+/**
+ * `count`, when the caller knows it, spares the count query; `listed`, the rows of the list
+ * without the keyword, tells how far the list is read for the page.
+ */
+function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: Conditions, req: PageRequest, count?: number, listed?: number): PageRecord<Row> {
   const keyFrom = query.keyFrom ?? query.from
   const matched = where.matched
   const n =
@@ -315,8 +320,11 @@ function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: 
     keys = sortedMatches(db, query, keyFrom, found, where.params).slice(offset, offset + req.size)
   } else {
     // In many rows: the list is read in its own order and each row tested, which finds a page
-    // among its first rows. A keyword counted from its matches has them at hand for the test.
-    const walk = count === undefined ? where : where.scanned
+    // among its first rows. A trigram keyword's matches are read once and each row's key looked
+    // for among them, without its row being read; where they are dense, testing the columns
+    // of the few rows read costs less than reading them all.
+    const dense = listed !== undefined && (offset + req.size) * listed <= DENSE_WALK * n
+    const walk = dense ? where.scanned : where
     keys = db
       .prepare(`SELECT ${query.key} FROM ${keyFrom} WHERE ${walk.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
       .pluck()

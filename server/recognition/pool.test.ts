@@ -1,6 +1,9 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { getPriority } from 'node:os'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
-import { RecognitionBusy, RecognitionPool, UnreadablePhoto, type PoolSettings } from './pool.ts'
+import { RecognitionBusy, RecognitionPool, startRecognitionWorker, UnreadablePhoto, type PoolSettings, type RecognitionWorker } from './pool.ts'
 
 // A stand-in worker that speaks the recognition worker's messages without loading any model.
 // The "file" says what to do: "name:ms" answers a box with that name after ms, "bad" is an
@@ -87,5 +90,22 @@ describe('the recognition pool', () => {
     await p.close()
     await Promise.all(failed)
     expect(p.state.workers).toBe(0)
+  })
+})
+
+// A real worker process, reading a real photo (the engine loads, starting its own threads).
+describe('a recognition worker process', () => {
+  const niceOf = (pid: number) =>
+    readdirSync(`/proc/${pid}/task`).map((thread) => Number(readFileSync(`/proc/${pid}/task/${thread}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[16]))
+
+  it.skipIf(!existsSync('/proc/self/task'))('runs every thread, those its engine starts included, the set steps below the service', async () => {
+    let worker: RecognitionWorker | undefined
+    pool = new RecognitionPool({ workers: 1, queue: 0, idleMs: 60_000, timeoutMs: 30_000 }, () => (worker = startRecognitionWorker({ threads: 2, nice: 7 })))
+    const read = await pool.recognise(fileURLToPath(new URL('../test/photos/plate.jpg', import.meta.url)))
+    expect(read.boxes.length).toBeGreaterThan(0)
+    const threads = niceOf(worker!.pid!)
+    // The engine's own threads are among them: two per model were asked for.
+    expect(threads.length).toBeGreaterThan(4)
+    expect(new Set(threads)).toEqual(new Set([Math.min(19, getPriority() + 7)]))
   })
 })

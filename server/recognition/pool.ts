@@ -9,6 +9,13 @@
 // to do for a while is ended, and with it the models it loaded, so the memory a morning's
 // photos took goes back to the machine; the next photo starts a worker again.
 //
+// The workers run below the service's priority, and their engine on one thread per model
+// (RECOGNITION_NICE, RECOGNITION_THREADS): two workers reading photos otherwise kept nearly four
+// cores busy, and on a machine with other work the service's thread then waited for a core
+// for up to half of each second, which is what other staff's lists felt (measured with
+// `npm run bench -- photos`). With one thread per model a photo takes no longer on a quiet
+// machine, and the two workers keep about two cores busy.
+//
 // Why processes and not worker threads: the models' memory is the C library's, and a thread's
 // share of it stays in the service's own heap after the thread has ended (about 200 MB after
 // four photos, measured), where a process's goes back whole when it exits. The pool itself
@@ -28,6 +35,8 @@ export interface RecognitionWorker {
   on(event: 'error', listener: (error: Error) => void): unknown
   on(event: 'exit', listener: (code: number | null) => void): unknown
   terminate(): Promise<unknown>
+  /** The worker's process, when it is one. */
+  readonly pid?: number
   /** Whether the worker keeps the service's process alive. */
   ref(): void
   unref(): void
@@ -42,6 +51,15 @@ export interface PoolSettings {
   idleMs: number
   /** A photo that takes longer ends its worker and fails (the engine hung). */
   timeoutMs: number
+  /** How a worker process runs its engine; the service's settings (config.ts) when not given. */
+  engine?: EngineSettings
+}
+
+export interface EngineSettings {
+  /** The engine's threads for each of its models. */
+  threads: number
+  /** Steps below the service's scheduling priority that the worker's threads run at (up to 19). */
+  nice: number
 }
 
 /** What a worker answers for one photo. */
@@ -83,7 +101,7 @@ export class RecognitionPool {
 
   constructor(
     private readonly settings: PoolSettings,
-    private readonly start: () => RecognitionWorker = startRecognitionWorker,
+    private readonly start: () => RecognitionWorker = () => startRecognitionWorker(settings.engine ?? recognitionSettings().engine),
   ) {}
 
   /** The text boxes of a photo file, read by a worker. */
@@ -166,13 +184,15 @@ export class RecognitionPool {
 }
 
 /**
- * A worker process running thread.ts. The service runs its TypeScript through tsx, whose
- * loader the small JavaScript start file registers before loading the worker's own code.
+ * A worker process running thread.ts, given its engine settings. The service runs its
+ * TypeScript through tsx, whose loader the small JavaScript start file registers before
+ * loading the worker's own code.
  */
-export function startRecognitionWorker(): RecognitionWorker {
+export function startRecognitionWorker(engine: EngineSettings): RecognitionWorker {
   // The service's own flags (--expose-gc, the heap sizes) are not the worker's business.
-  const child = fork(fileURLToPath(new URL('./thread.mjs', import.meta.url)), [], { execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const child = fork(fileURLToPath(new URL('./thread.mjs', import.meta.url)), [JSON.stringify(engine)], { execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   return {
+    pid: child.pid,
     postMessage: (message) => void child.send(message),
     on: (event: string, listener: (...args: never[]) => void) => child.on(event, listener as (...args: unknown[]) => void),
     terminate: () =>

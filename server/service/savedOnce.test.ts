@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { addDays, momentText } from '../db/dates.ts'
 import { findSave, OLD_KEYS_SQL, recordSave } from '../db/saveKeys.ts'
 import { FIXED_NOW, postJson, type Session, type TestShop } from '../test/helpers.ts'
+import { costly, plan } from '../test/queryPlans.ts'
 import { count, make, orderDetail, orderShop, repairParams, saleLine, saleParams, settleParams, washParams, withParams, type BranchFixture, type Outcome } from '../test/orders.ts'
 import { DOCUMENT_CHANGED, dropOldSaveKeys, KEY_REFUSED, pruneSaveKeys } from './savedOnce.ts'
 
@@ -292,9 +293,9 @@ describe('keys kept for the days a retry may come', () => {
     expect(backlog.filter((key) => findSave(shop.db, key))).toEqual([])
     expect(kept.filter((key) => findSave(shop.db, key))).toEqual(kept)
 
-    const plan = (shop.db.prepare(`EXPLAIN QUERY PLAN DELETE FROM save_keys WHERE save_key IN (${OLD_KEYS_SQL})`).all(ago(7), 200) as Array<{ detail: string }>).map((r) => r.detail)
-    expect(plan.join('\n')).toMatch(/save_keys USING (COVERING )?INDEX save_keys_saved_at \(saved_at<\?\)/)
-    expect(plan.filter((d) => /^SCAN save_keys\b(?! USING)/.test(d) || /TEMP B-TREE/.test(d))).toEqual([])
+    const lines = plan(shop.db, { sql: `DELETE FROM save_keys WHERE save_key IN (${OLD_KEYS_SQL})`, params: [ago(7), 200] })
+    expect(lines.join('\n')).toMatch(/save_keys USING (COVERING )?INDEX save_keys_saved_at \(saved_at<\?\)/)
+    expect(lines.filter(costly)).toEqual([])
   })
 
   it('forgets old keys shortly after the service starts and then once a day, never again once stopped', async () => {

@@ -20,8 +20,8 @@ function catalogue(total: number, record: (n: number) => Record<string, unknown>
 }
 
 const itemName = (n: number) => '项目' + n
-const items = (total: number) =>
-  catalogue(total, (n) => ({ ID: n, ItemNo: 'XM' + n, ItemName: itemName(n), WTTime: n % 2 ? 1.5 : 0, WTMoney: n % 2 ? 0 : 40 }), itemName)
+const itemRecord = (n: number) => ({ ID: n, ItemNo: 'XM' + n, ItemName: itemName(n), WTTime: n % 2 ? 1.5 : 0, WTMoney: n % 2 ? 0 : 40 })
+const items = (total: number) => catalogue(total, itemRecord, itemName)
 
 const partName = (n: number) => '配件' + n
 const parts = (total: number) =>
@@ -199,6 +199,25 @@ describe('item and parts pickers', () => {
       expect(tickedNames('/layer/item')).toEqual(['项目11'])
       await done('/layer/item')
       expect(results()[0].lines.map((l: Record<string, string>) => l.ItemID)).toEqual(['11'])
+    })
+
+    it('a row listed on two pages turns over in both places and counts once', async () => {
+      // The catalogue grew between the two pages: item 15 moved down onto page 2 as well.
+      const catalogueOf = items(30)
+      await openPicker('/layer/item', ITEMS, (request: RecordedRequest) => {
+        const reply = catalogueOf(request)
+        return request.form.Page === '2' ? { ...reply, dt: [itemRecord(15), ...reply.dt] } : reply
+      })
+      pullUp(app.host, '/layer/item')
+      await pages(ITEMS, 2)
+      expect(names('/layer/item').filter((n) => n === '项目15')).toHaveLength(2)
+      await tick('/layer/item', '项目15')
+      expect(tickedNames('/layer/item')).toEqual(['项目15', '项目15'])
+      expect(counter('/layer/item')).toBe('选择完成(1)')
+      rows('/layer/item').filter((r) => nameOf(r) === '项目15')[1].click()
+      await settle()
+      expect(tickedNames('/layer/item')).toEqual([])
+      expect(counter('/layer/item')).toBe('选择完成(0)')
     })
 
     it('a tap in the tick box itself turns it over once', async () => {

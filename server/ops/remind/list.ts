@@ -51,17 +51,33 @@ export interface Reminder {
    * the table's kept count instead of reading every due row.
    */
   others?(now: Date): Array<{ sql: string; params: string[] }>
+  /** The rule as conditions that do not overlap, each counted from an index range alone. */
+  parts?(now: Date): Array<{ sql: string; params: string[] }>
 }
 
 const day = (now: Date, offset: number) => dayText(addDays(now, offset))
 
-// The bare range on the column comes first so that the column's index finds the due rows (and
-// reads them in date order); the day comparison after it stays the rule for every value.
-function dueBetween(column: string, window: { before: number; after: number }) {
-  return (now: Date) => ({
-    sql: `${column} >= ? AND ${column} < ? AND ${column} <> '' AND substr(${column}, 1, 10) BETWEEN ? AND ?`,
-    params: [day(now, -window.before), day(now, window.after + 1), day(now, -window.before), day(now, window.after)],
-  })
+// The rule is the day of the stored text (its first ten characters) from the first day to the
+// last. The bare range on the column finds those rows in the column's index, in date order, and
+// says the same for every text but one that sorts after the last day and before the next (a time
+// on the last day, or a malformed date): only such a text has its day looked at. The days of a
+// branch's hundreds of due cars are then never cut out one by one.
+function dueBetween(column: string, window: { before: number; after: number }, also = '') {
+  const bounds = (now: Date) => ({ first: day(now, -window.before), last: day(now, window.after), next: day(now, window.after + 1) })
+  return {
+    where(now: Date) {
+      const { first, last, next } = bounds(now)
+      return { sql: `${also}${column} >= ? AND ${column} < ? AND (${column} <= ? OR substr(${column}, 1, 10) <= ?)`, params: [first, next, last, last] }
+    },
+    // Counted in two index ranges that read no day: up to the last day, and the few after it.
+    parts(now: Date) {
+      const { first, last, next } = bounds(now)
+      return [
+        { sql: `${also}${column} >= ? AND ${column} <= ?`, params: [first, last] },
+        { sql: `${also}${column} > ? AND ${column} < ? AND substr(${column}, 1, 10) <= ?`, params: [last, next, last] },
+      ]
+    },
+  }
 }
 
 function isLeapYear(year: number): boolean {
@@ -82,7 +98,7 @@ export const REMINDERS: readonly Reminder[] = [
     code: 'SP16',
     text: '保养到期提醒',
     subject: 'vehicle',
-    where: dueBetween('v.next_maint_date', WINDOWS.maintenance),
+    ...dueBetween('v.next_maint_date', WINDOWS.maintenance),
     order: 'v.next_maint_date',
   },
   {
@@ -100,14 +116,14 @@ export const REMINDERS: readonly Reminder[] = [
     code: 'SP18',
     text: '商业险到期提醒',
     subject: 'vehicle',
-    where: dueBetween('v.commer_date', WINDOWS.expiry),
+    ...dueBetween('v.commer_date', WINDOWS.expiry),
     order: 'v.commer_date',
   },
   {
     code: 'SP19',
     text: '交强险到期提醒',
     subject: 'vehicle',
-    where: dueBetween('v.strong_date', WINDOWS.expiry),
+    ...dueBetween('v.strong_date', WINDOWS.expiry),
     order: 'v.strong_date',
   },
   {
@@ -127,17 +143,14 @@ export const REMINDERS: readonly Reminder[] = [
     code: 'SP21',
     text: '年检到期提醒',
     subject: 'vehicle',
-    where: dueBetween('v.yearly_date', WINDOWS.expiry),
+    ...dueBetween('v.yearly_date', WINDOWS.expiry),
     order: 'v.yearly_date',
   },
   {
     code: 'SP22',
     text: '会员卡待续期提醒',
     subject: 'card',
-    where: (now) => {
-      const rule = dueBetween('m.end_date', WINDOWS.cards)(now)
-      return { sql: `m.active = 1 AND ${rule.sql}`, params: rule.params }
-    },
+    ...dueBetween('m.end_date', WINDOWS.cards, 'm.active = 1 AND '),
     order: 'm.end_date',
   },
   {
@@ -170,7 +183,7 @@ export function countDue(db: Db, scope: Scope, r: Reminder, now: Date): number {
   if (r.others && r.subject === 'vehicle') {
     return keptCount(db, 'vehicles', scope.where('company_id')) - r.others(now).reduce((sum, rule) => sum + counted(rule), 0)
   }
-  return counted(r.where(now))
+  return r.parts ? r.parts(now).reduce((sum, rule) => sum + counted(rule), 0) : counted(r.where(now))
 }
 
 export default defineOps({

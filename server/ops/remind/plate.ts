@@ -96,8 +96,8 @@ export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword:
         key: 'c.id',
         keyFrom: searched ? `customers c ${FIRST_VEHICLE}` : 'customers c',
       }
-  // Counted from the kept counts where the rule takes in most of the table.
-  const count = !searched && r.others ? countDue(db, scope, r, now) : undefined
+  // Without a keyword the list holds what the to-do list counts, and is counted the same way.
+  const count = searched ? undefined : countDue(db, scope, r, now)
   const result = fetchPage<PlateRowData>(db, query, where, p, count)
   return { ...result, dt: result.dt.map(plateRow) }
 }
@@ -122,12 +122,15 @@ interface MemberRowData {
 export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, p: PageRequest) {
   // The page is found among the cards, joined only to what the keyword and the filters read
   // (a card's kind and customer are always on file).
+  const cards = reminder('SP22')!
+  const filtered = given(fields.get('CardType')) !== ''
+  const searched = keywordOf(fields.get('KeyWord')) !== ''
   let keyFrom = 'member_cards m'
-  if (given(fields.get('CardType')) !== '') keyFrom += ' JOIN card_kinds k ON k.id = m.kind_id'
-  if (keywordOf(fields.get('KeyWord')) !== '') keyFrom += ' JOIN customers c ON c.id = m.customer_id LEFT JOIN vehicles v ON v.id = m.vehicle_id'
+  if (filtered) keyFrom += ' JOIN card_kinds k ON k.id = m.kind_id'
+  if (searched) keyFrom += ' JOIN customers c ON c.id = m.customer_id LEFT JOIN vehicles v ON v.id = m.vehicle_id'
   const where = new Conditions()
     .addRule(inScope(scope, 'm.company_id'))
-    .addRule(reminder('SP22')!.where(now))
+    .addRule(cards.where(now))
     .keyword(['m.card_no', 'c.name', 'v.plate', 'c.phone'], fields.get('KeyWord'))
     // The filters of the member files, should a screen send them: a card product and a card kind.
     .id('m.kind_id', fields.get('CardID'))
@@ -146,6 +149,8 @@ export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, 
     },
     where,
     p,
+    // Without a keyword or a filter the list holds what the to-do list counts.
+    searched || filtered || given(fields.get('CardID')) !== '' ? undefined : countDue(db, scope, cards, now),
   )
   return {
     ...result,

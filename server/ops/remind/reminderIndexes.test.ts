@@ -145,8 +145,14 @@ beforeAll(() => {
         last_in_date: n % 4 === 0 ? day(-100 - n) : '',
       })
     }
-    vehicle(A, `苏B${String(++n).padStart(4, '0')}`, li, { [column]: `${day(0)} 00:00:00` })
-    vehicle(A, `苏B${String(++n).padStart(4, '0')}`, li, { [column]: '' })
+    // A time on the first and on the last day, texts that sort between a month's last day and
+    // the next month's first (see the windows ending on 30 June and 31 July below), a text that
+    // is no date, nothing on file.
+    const odd = [
+      `${day(offsets[1])} 00:00:00`, `${day(offsets[3])} 23:59:59`, `${day(offsets[3])}x`,
+      '2025-06-31', '2025-06-4', '2025-07-32', '2025-07-4', '2025-07-31 23:59:59', '2025-07', 'unknown', '',
+    ]
+    for (const text of odd) vehicle(A, `苏B${String(++n).padStart(4, '0')}`, li, { [column]: text })
   }
   // Last visits: on file only, by orders (one voided), in another branch's order, never.
   ids.onFile89 = vehicle(A, '浙A00089', zhang, { last_in_date: day(-89) })
@@ -181,6 +187,9 @@ const NOWS: Array<[string, Date]> = [
   ['29 February', new Date(2024, 1, 29, 9)],
   ['1 March', new Date(2025, 2, 1, 0, 0, 5)],
   ['late evening', new Date(2025, 5, 18, 23, 59, 59)],
+  ['31 May, insurance due to 30 June', new Date(2025, 4, 31, 10)],
+  ['1 July, insurance due to 31 July', new Date(2025, 6, 1, 10)],
+  ['24 July, maintenance due to 31 July', new Date(2025, 6, 24, 10)],
 ]
 
 function compareAll() {

@@ -9,7 +9,7 @@ import { centsText } from '../../db/money.ts'
 import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
-import { Conditions, FEW_MATCHES, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
+import { Conditions, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
 import { ALONE, CUSTOMER_ROWS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
 import type { Db } from '../../db/open.ts'
 
@@ -30,7 +30,7 @@ interface ListDef {
   /** The trigram tables that hold exactly the `keyword` columns, with the row key of each. */
   search?: ReadonlyArray<readonly [SearchTable, string]>
   /** A list whose rows are not one table's rows pages itself. */
-  fetch?(db: Db, where: Conditions, req: PageRequest, count?: number): PageRecord<Row>
+  fetch?(db: Db, where: Conditions, req: PageRequest, count?: number, listed?: number): PageRecord<Row>
   /** The table the list's StatusCode presets are about, and its alias in `from`. */
   preset?: { table: Preset['table']; alias: string }
   /** The status column: the `Status` filter, and the text shown for a code as StatusDesc. */
@@ -76,16 +76,22 @@ function pageOf(def: ListDef, { db, fields, scope, now }: OpContext) {
   // counted from the kept counts, and so is a short keyword in it; anything narrower is
   // counted from its index or its keyword's matches.
   let count: number | undefined
+  /** How many rows the list has without the keyword, when its count is kept. */
+  let listed: number | undefined
   if (def.counted && !preset && !filtered) {
     const companies = scope.where('company_id')
     const counted = def.status ? (status === '' ? { not: VOID } : { is: status }) : def.counted.active === undefined ? undefined : { is: def.counted.active }
     const keyword = where.keywordText
-    if (where.size === opened) count = def.counted.kinds.reduce((n, kind) => n + keptCount(db, kind, companies, counted), 0)
-    else if (keyword !== undefined && def.counted.grams) count = keptKeywordCount(db, def.counted.grams, companies, keyword, counted)
+    const opening = () => def.counted!.kinds.reduce((n, kind) => n + keptCount(db, kind, companies, counted), 0)
+    if (where.size === opened) count = opening()
+    else if (keyword !== undefined && def.counted.grams) {
+      count = keptKeywordCount(db, def.counted.grams, companies, keyword, counted)
+      if (count !== undefined) listed = opening()
+    }
   }
 
   const req = pageRequest(fields)
-  const page = def.fetch ? def.fetch(db, where, req, count) : fetchPage<Row>(db, def.query, where, req, count)
+  const page = def.fetch ? def.fetch(db, where, req, count, listed) : fetchPage<Row>(db, def.query, where, req, count, listed)
   for (const row of page.dt) {
     for (const name of def.money ?? []) row[name] = centsText(row[name] as number)
     if (def.status) row.StatusDesc = def.status.texts[String(row.Status)] ?? ''
@@ -294,23 +300,33 @@ function customerMatches(db: Db, match: NonNullable<Conditions['keywordMatch']>)
   return keys.filter((k) => !seen.has(`${k.cid} ${k.vid}`) && seen.add(`${k.cid} ${k.vid}`)).sort(byCustomerOrder)
 }
 
-function customerPage(db: Db, where: Conditions, req: PageRequest, count?: number): PageRecord<Row> {
+/**
+ * Whether reading the list in its order finds the rows up to `upTo` sooner than reading each
+ * of the `found` matches: about upTo × listed / found rows are read (each a few index steps)
+ * against every match with its joins (several times that each).
+ */
+function walkFindsPage(found: number, listed: number, upTo: number): boolean {
+  return found * found * 3 >= upTo * listed
+}
+
+function customerPage(db: Db, where: Conditions, req: PageRequest, count?: number, listed?: number): PageRecord<Row> {
   const offset = (req.page - 1) * req.size
   const match = where.keywordMatch
-  // A keyword found in many rows, counted from the gram counts, is tested row by row as the
-  // list is read in its order; one in few rows is read from its matches.
-  if (match && (count === undefined || count <= FEW_MATCHES)) {
+  // A keyword in many rows (counted from the gram counts) is tested row by row as the list is
+  // read in its order, from indexes that hold what the test reads (a trigram keyword's matches
+  // are read once): the page is found among the first rows, and the matches are not put in
+  // order. In few rows, next to the list's length, its matches are read and put in order here.
+  if (match && !(count !== undefined && listed !== undefined && walkFindsPage(count, listed, offset + req.size))) {
     const found = customerMatches(db, match)
     return customerRows(db, found.length, req, found.slice(offset, offset + req.size))
   }
-  const walk = count === undefined ? where : where.scanned
   const arms = `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
-      FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id WHERE ${walk.sql}
+      FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id WHERE ${where.sql}
     UNION ALL
     SELECT v.created_at, v.id, v.id
       FROM vehicles v INDEXED BY vehicles_unowned LEFT JOIN customers c ON c.id = v.customer_id
-     WHERE v.customer_id IS NULL AND (${walk.sql})`
-  const params = [...walk.params, ...walk.params]
+     WHERE v.customer_id IS NULL AND (${where.sql})`
+  const params = [...where.params, ...where.params]
   const n = count ?? (db.prepare(`SELECT count(*) AS n FROM (${arms})`).get(...params) as { n: number }).n
   if (offset >= n) return customerRows(db, n, req, [])
   const keys = db

@@ -41,13 +41,15 @@ function fixture() {
     for (let i = 0; i < 600; i++) {
       const company = next() < 0.8 ? own : other
       // Numbers end in a letter of their own, so that not every number holds a digit.
-      order.run(FIRST + i, company, `${text(4)}~${i.toString(36)}`, pick(['1', '2', '5', '5', '0']), text(5), text(3), text(6), text(2), day(), AT, AT)
+      order.run(FIRST + i, company, `${text(4)}~${i.toString(36)}`, pick(['1', '2', '5', '5', '0']), `${pick(['苏A1', ''])}${text(4)}`, text(3), text(6), text(2), day(), AT, AT)
       sale.run(FIRST + i, company, `${text(3)}~${i.toString(36)}`, pick(['1', '5', '0']), text(3), text(5), text(6), day().slice(0, 10), day(), AT)
     }
-    for (let i = 0; i < 300; i++) customer.run(FIRST + i, next() < 0.8 ? own : other, text(3), text(6), pick([day(), AT]))
+    // A third of the phones begin with 138 and a third of the plates with 苏A1, as a
+    // carrier's and a city's do: keywords of three characters found in many rows.
+    for (let i = 0; i < 300; i++) customer.run(FIRST + i, next() < 0.8 ? own : other, text(3), `${pick(['138', '139', ''])}${text(5)}`, pick([day(), AT]))
     for (let i = 0; i < 400; i++) {
       const owner = next() < 0.85 ? FIRST + Math.floor(next() * 300) : null
-      vehicle.run(FIRST + i, next() < 0.9 ? own : other, owner, `${text(5)}~${i.toString(36)}`, text(3), day())
+      vehicle.run(FIRST + i, next() < 0.9 ? own : other, owner, `${pick(['苏A1', '苏B', ''])}${text(4)}~${i.toString(36)}`, text(3), day())
     }
   })()
 }
@@ -151,7 +153,7 @@ const SCOPES: Record<string, Scope> = {
 
 // Of one, two, three and more characters; Chinese, Latin in both cases, digits, LIKE's own
 // wildcards and escape, and a keyword found nowhere.
-const KEYWORDS = ['张', '三', '苏', 'a', 'A', 'É', 'é', '1', '8', '%', '_', '\\', '张三', 'Ab', '13', '_1', '%a', '\\%', '苏A1', '138', 'a_%', '苏a13', '张三苏A', 'zz']
+const KEYWORDS = ['张', '三', '苏', 'a', 'A', 'É', 'é', '1', '8', '%', '_', '\\', '张三', 'Ab', '13', '_1', '%a', '\\%', '苏A', '苏A1', '138', '139', 'a_%', '苏a13', '1381', '张三苏A', 'zz']
 
 /** Every row the list gives for the keyword, page by page, and the count it answers. */
 async function listed(list: Listed, scope: Scope, keyword: string) {

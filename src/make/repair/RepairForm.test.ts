@@ -244,11 +244,27 @@ describe('repair form', () => {
     loggedIn()
     await openForm()
     await send('funSetItem', [{ ItemID: '7', ItemName: '更换机油', WTTime: '0.00', WTMoney: '50.00', TotalPrice: '50.00' }])
-    const hours = el().querySelector<HTMLInputElement>('.repair-line__hours')!
-    expect(hours.disabled).toBe(true)
+    // Until its half is opened, a box is its text, named and dimmed as the disabled box was.
+    const shown = (name: string) => {
+      const box = el().querySelector<HTMLElement>('.repair-line--item .repair-line__' + name)!
+      return [box.tagName, box.getAttribute('role'), box.getAttribute('aria-disabled'), box.getAttribute('aria-label'), box.textContent]
+    }
+    expect([shown('hours'), shown('amount'), shown('remark')]).toEqual([
+      ['SPAN', 'textbox', 'true', '工时:', '0.00'],
+      ['SPAN', 'textbox', 'true', '金额:￥', '50.00'],
+      ['SPAN', 'textbox', 'true', '备注:', ''],
+    ])
     el().querySelector<HTMLButtonElement>('.repair-line--item .repair-line__edit')!.click()
     await settle(2)
-    expect(hours.disabled).toBe(false)
+    const hours = el().querySelector<HTMLInputElement>('.repair-line__hours')!
+    expect([hours.tagName, hours.disabled, hours.value]).toEqual(['INPUT', false, '0.00'])
+    expect(shown('remark')[0]).toBe('SPAN')
+    el().querySelectorAll<HTMLButtonElement>('.repair-line--item .repair-line__edit')[1].click()
+    await settle(2)
+    await typeInto(el().querySelector<HTMLInputElement>('.repair-line__remark')!, '客户自带机油')
+    el().querySelectorAll<HTMLButtonElement>('.repair-line--item .repair-line__edit')[1].click()
+    await settle(2)
+    expect(shown('remark')).toEqual(['SPAN', 'textbox', 'true', '备注:', '客户自带机油'])
     await typeInto(hours, '1.5')
     expect(el().querySelector<HTMLInputElement>('.repair-line__amount')!.value).toBe('80.00')
     expect(text('.repair-line__total b')).toBe('￥120.00')
