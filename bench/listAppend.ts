@@ -1,6 +1,7 @@
 // Appending a page of 10 rows to a record list that already holds 2,000, at 4x CPU: the real
-// list against the same rows written as plain DOM, alternately in the same browser; and the
-// JS heap the 2,000 rows take.
+// list against the same rows written as plain DOM, in two pages open side by side that append
+// by turns, so that both see the same load of a shared machine; and the JS heap the 2,000 rows
+// take.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
@@ -57,35 +58,40 @@ async function slow(page: Page) {
 
 type Times = Array<[number, number]>
 
-async function appRound(browser: Browser, dir: string): Promise<{ ms: Times; heapBytes: number; nodes: number }> {
-  const page = await openPage(browser, dir)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize
-  await page.evaluate(`window.bench.fill(${ROWS})`)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const after = (await cdp.send('Runtime.getHeapUsage')).usedSize
-  await slow(page)
-  for (let i = 0; i < WARMUP; i++) await page.evaluate('window.bench.append()')
-  const ms: Times = []
-  for (let i = 0; i < APPENDS; i++) ms.push((await page.evaluate('window.bench.append()')) as [number, number])
-  const nodes = (await page.evaluate('window.bench.nodesPerRow()')) as { app: number }
-  await page.context().close()
-  return { ms, heapBytes: after - before, nodes: nodes.app }
+interface Round {
+  app: Times
+  plain: Times
+  heapBytes: number
+  appNodes: number
+  plainNodes: number
 }
 
-let plainNodes = 0
-
-async function plainRound(browser: Browser, dir: string): Promise<Times> {
-  const page = await openPage(browser, dir)
-  await page.evaluate(`(window.bench.showPlain(), window.bench.plainFill(${ROWS}))`)
-  await slow(page)
-  for (let i = 0; i < WARMUP; i++) await page.evaluate('window.bench.plainAppend()')
-  const ms: Times = []
-  for (let i = 0; i < APPENDS; i++) ms.push((await page.evaluate('window.bench.plainAppend()')) as [number, number])
-  plainNodes = ((await page.evaluate('window.bench.nodesPerRow()')) as { plain: number }).plain
-  await page.context().close()
-  return ms
+async function round(browser: Browser, dir: string): Promise<Round> {
+  const app = await openPage(browser, dir)
+  const cdp = await app.context().newCDPSession(app)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  await app.evaluate(`window.bench.fill(${ROWS})`)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const after = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const plain = await openPage(browser, dir)
+  await plain.evaluate(`(window.bench.showPlain(), window.bench.plainFill(${ROWS}))`)
+  await slow(app)
+  await slow(plain)
+  const times: Round = { app: [], plain: [], heapBytes: after - before, appNodes: 0, plainNodes: 0 }
+  for (let i = 0; i < WARMUP + APPENDS; i++) {
+    const a = (await app.evaluate('window.bench.append()')) as [number, number]
+    const p = (await plain.evaluate('window.bench.plainAppend()')) as [number, number]
+    if (i >= WARMUP) {
+      times.app.push(a)
+      times.plain.push(p)
+    }
+  }
+  times.appNodes = ((await app.evaluate('window.bench.nodesPerRow()')) as { app: number }).app
+  times.plainNodes = ((await plain.evaluate('window.bench.nodesPerRow()')) as { plain: number }).plain
+  await app.context().close()
+  await plain.context().close()
+  return times
 }
 
 export interface ListAppendReport {
@@ -109,12 +115,14 @@ export async function measureListAppend(browser: Browser): Promise<ListAppendRep
     const plain: Times = []
     const heaps: number[] = []
     let appNodes = 0
+    let plainNodes = 0
     for (let i = 0; i < ROUNDS; i++) {
-      const round = await appRound(browser, dir)
-      app.push(...round.ms)
-      heaps.push(round.heapBytes)
-      appNodes = round.nodes
-      plain.push(...(await plainRound(browser, dir)))
+      const r = await round(browser, dir)
+      app.push(...r.app)
+      plain.push(...r.plain)
+      heaps.push(r.heapBytes)
+      appNodes = r.appNodes
+      plainNodes = r.plainNodes
     }
     const appMs = median(app.map(([ms]) => ms))
     const plainMs = median(plain.map(([ms]) => ms))
