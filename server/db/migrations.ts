@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
-import { addReminderIndexes } from './reminders.ts'
+import { addReminderCounts, addReminderIndexes } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
@@ -128,6 +128,12 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 12,
     name: 'short keyword counts',
     up: addGramCounts,
+  },
+  {
+    // The to-do list counts each kind of reminder from kept counts per date text (reminders.ts).
+    step: 13,
+    name: 'reminder counts',
+    up: addReminderCounts,
   },
 ]
 
