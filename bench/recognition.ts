@@ -48,8 +48,10 @@ export function printRecognition(figures: RecognitionFigures): void {
 // `npm run bench -- photos`: the work-order list's first page alone and while four photos are
 // recognised, in a fresh service process each run, BENCH_ROUNDS times (5); each figure is the
 // median of its runs. BENCH_PHOTOS names settings to compare in the same run, taken in turns:
-// "now;RECOGNITION_NICE=0;node=--max-semi-space-size=16" compares the service as it is ("now"),
-// with a setting added to its environment, and with a Node flag added after its own.
+// "now;RECOGNITION_NICE=0;node=--max-semi-space-size=16;checkout=/tmp/old" compares the service
+// as it is ("now"), with a setting added to its environment, with a Node flag added after its
+// own, and the service of another copy of the project (an earlier commit, whose
+// bench/serviceProcess.ts is this one's).
 export interface PhotoLoadFigures {
   scale: number
   rounds: number
@@ -61,6 +63,7 @@ interface Variant {
   name: string
   env: Record<string, string>
   nodeFlags: string[]
+  checkout?: string
 }
 
 function variantsOf(text: string): Variant[] {
@@ -69,6 +72,7 @@ function variantsOf(text: string): Variant[] {
     for (const pair of name === 'now' ? [] : name.split(',')) {
       const [key, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]
       if (key === 'node') variant.nodeFlags.push(value)
+      else if (key === 'checkout') variant.checkout = value
       else variant.env[key] = value
     }
     return variant
@@ -83,7 +87,7 @@ export async function measurePhotoLoad(scale: number): Promise<PhotoLoadFigures>
   try {
     for (let round = 0; round < rounds; round++) {
       for (const variant of variants) {
-        const service = await spawnService([dir], variant.nodeFlags, variant.env)
+        const service = await spawnService([dir], variant.nodeFlags, variant.env, variant.checkout)
         try {
           const { cookie, user } = await logIn(service)
           variant.runs.push(await recognitionUnderLoad(service, user, cookie, orderListPage(user), false))

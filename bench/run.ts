@@ -26,7 +26,9 @@ async function main() {
   if (want('service')) printService(await measureService(scale))
   // Only on its own: it compares settings of the service, run after run.
   if (wanted.has('photos')) printPhotoLoad(await measurePhotoLoad(scale))
-  if (wanted.size > 0 && [...wanted].every((name) => name === 'service' || name === 'photos')) return
+  // Recognition needs neither the client nor a browser.
+  if (want('ocr')) printRecognition(await measureRecognition())
+  if (wanted.size > 0 && [...wanted].every((name) => ['service', 'photos', 'ocr'].includes(name))) return
   build()
   writePlainLogin(distDir)
   const service = await startService()
@@ -43,7 +45,6 @@ async function main() {
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('repair')) printRepairForm(await measureRepairForm(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('stats')) printStatistics(await measureStatistics(browser, service.baseURL, demoLogin.name, demoLogin.password))
-    if (want('ocr')) printRecognition(await measureRecognition())
     if (want('car')) printCarAndReceipt(await measureCarAndReceipt(browser, service.baseURL, demoLogin.name, demoLogin.password))
   } finally {
     await browser.close()

@@ -207,11 +207,12 @@ export interface Child {
 
 /**
  * The service runs with the Node flags `npm start` gives it; the bare route with Node's defaults.
- * `env` adds settings to the service's environment (a bench comparing two settings).
+ * `env` adds settings to the service's environment, and `checkout` runs the service of another
+ * copy of the project (a bench comparing two settings, or this code with an earlier one).
  */
-export async function spawnService(args: string[], nodeFlags: readonly string[] = [], env: Record<string, string> = {}): Promise<Child> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(root, 'bench/serviceProcess.ts'), ...args], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
+export async function spawnService(args: string[], nodeFlags: readonly string[] = [], env: Record<string, string> = {}, checkout = root): Promise<Child> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(checkout, 'bench/serviceProcess.ts'), ...args], {
+    cwd: checkout, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
   })
   const lines = createInterface({ input: child.stdout! })
   const address = await new Promise<string>((resolve, reject) => {
