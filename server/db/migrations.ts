@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addAwayCounts, addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
-import { addReminderIndexes } from './reminders.ts'
+import { addReminderCounts, addReminderIndexes } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
@@ -130,9 +130,15 @@ export const MIGRATIONS: readonly Migration[] = [
     up: addGramCounts,
   },
   {
+    // The to-do list counts each kind of reminder from kept counts per date text (reminders.ts).
+    step: 13,
+    name: 'reminder counts',
+    up: addReminderCounts,
+  },
+  {
     // A branch's customer list with a keyword is read from the branch's own customers while
     // none of its cars has an owner of another branch (listSearch.ts).
-    step: 13,
+    step: 14,
     name: 'cars owned in another branch',
     up: addAwayCounts,
   },

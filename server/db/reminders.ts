@@ -108,3 +108,69 @@ export function addReminderIndexes(db: Db): void {
     ${branchAndGroup('member_cards_remind', 'member_cards', 'end_date, card_no, id, active')}
   `)
 }
+
+/**
+ * The texts the to-do list counts by, per kind of reminder: the column of each kind (member
+ * cards count while active). `value` in `remind_counts` is the stored text as it is, so any rule
+ * on the column reads the same on the counts.
+ */
+export const KEPT_KINDS = {
+  maint: { table: 'vehicles', column: 'next_maint_date' },
+  commer: { table: 'vehicles', column: 'commer_date' },
+  strong: { table: 'vehicles', column: 'strong_date' },
+  yearly: { table: 'vehicles', column: 'yearly_date' },
+  back: { table: 'vehicles', column: 'last_visit' },
+  card: { table: 'member_cards', column: 'end_date', when: 'active = 1' },
+} as const satisfies Record<string, { table: string; column: string; when?: string }>
+
+/** Adds `delta` to the count of one text, when the row counts (as SQL inside a trigger). */
+function bumpKept(kind: string, row: 'new' | 'old', delta: 1 | -1): string {
+  const { column, ...k } = KEPT_KINDS[kind as keyof typeof KEPT_KINDS]
+  const when = 'when' in k ? `WHERE ${row}.${k.when}` : 'WHERE true'
+  return `INSERT INTO remind_counts (kind, company_id, value, n) SELECT '${kind}', ${row}.company_id, ${row}.${column}, ${delta} ${when}
+    ON CONFLICT (kind, company_id, value) DO UPDATE SET n = n + ${delta};`
+}
+
+/**
+ * The schema step that keeps, per branch and kind of reminder, how many records hold each
+ * date text: the to-do list then counts a window of days from a few dozen kept counts instead of
+ * from the index entries of hundreds of due cars, a group's thousands. Triggers keep them in
+ * the same transaction as every write (the last visit's own triggers included).
+ */
+export function addReminderCounts(db: Db): void {
+  db.exec(`
+    CREATE TABLE remind_counts (
+      kind        TEXT NOT NULL,
+      company_id  INTEGER NOT NULL,
+      value       TEXT NOT NULL,
+      n           INTEGER NOT NULL,
+      PRIMARY KEY (kind, company_id, value)
+    ) WITHOUT ROWID;
+  `)
+  for (const table of ['vehicles', 'member_cards']) {
+    const kinds = Object.entries(KEPT_KINDS).filter(([, k]) => k.table === table)
+    const watched = (k: { column: string }) => ['company_id', k.column, ...(table === 'member_cards' ? ['active'] : [])]
+    db.exec(`
+      CREATE TRIGGER ${table}_remind_count_insert AFTER INSERT ON ${table} BEGIN
+        ${kinds.map(([kind]) => bumpKept(kind, 'new', 1)).join('\n')}
+      END;
+      CREATE TRIGGER ${table}_remind_count_delete AFTER DELETE ON ${table} BEGIN
+        ${kinds.map(([kind]) => bumpKept(kind, 'old', -1)).join('\n')}
+      END;
+      ${kinds
+        .map(
+          ([kind, k]) => `
+      CREATE TRIGGER ${table}_remind_count_${kind} AFTER UPDATE OF ${watched(k).join(', ')} ON ${table}
+        WHEN ${watched(k).map((c) => `old.${c} IS NOT new.${c}`).join(' OR ')} BEGIN
+        ${bumpKept(kind, 'old', -1)}
+        ${bumpKept(kind, 'new', 1)}
+      END;`,
+        )
+        .join('')}
+      ${kinds
+        .map(([kind, k]) => `INSERT INTO remind_counts (kind, company_id, value, n)
+          SELECT '${kind}', company_id, ${k.column}, count(*) FROM ${table} ${'when' in k ? `WHERE ${k.when}` : ''} GROUP BY company_id, ${k.column};`)
+        .join('\n')}
+    `)
+  }
+}

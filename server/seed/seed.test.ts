@@ -126,6 +126,8 @@ const AHEAD: Record<string, readonly string[]> = {
   orders: ['plan_finish_date', 'next_date'],
   member_cards: ['end_date'],
   vehicles: ['next_maint_date', 'strong_date', 'commer_date', 'yearly_date'],
+  // The reminders' kept counts per date text: those of the due dates above.
+  remind_counts: ['value'],
   // The service's own record of when it upgraded the schema: the real clock, not demo data.
   schema_migrations: ['applied_at'],
 }

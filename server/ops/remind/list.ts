@@ -1,5 +1,6 @@
 import { addDays, dayText } from '../../db/dates.ts'
 import { keptCount } from '../../db/listSearch.ts'
+import { KEPT_KINDS } from '../../db/reminders.ts'
 import type { Db } from '../../db/open.ts'
 import { RESV_DUE } from '../../db/presets.ts'
 import { defineOps, typeIn } from '../../service/operation.ts'
@@ -46,35 +47,40 @@ export interface Reminder {
   /** The date the list sorts by (SQL expression), most urgent first. */
   order?: string
   /**
-   * For a rule that takes in most of a long-lived table (every car that ever stopped coming),
-   * the rows it leaves out, as conditions that do not overlap: the count takes those few from
-   * the table's kept count instead of reading every due row.
+   * The kind of the kept counts per date text (db/reminders.ts) the reminder is counted from,
+   * with `parts`, the rule as conditions on the kept `value` that do not overlap...
+   */
+  kept?: KeptKind
+  parts?(now: Date): Array<{ sql: string; params: string[] }>
+  /**
+   * ...or, for a rule that takes in most of a long-lived table (every car that ever stopped
+   * coming), `others`, the texts it leaves out: the count takes those from the table's kept count.
    */
   others?(now: Date): Array<{ sql: string; params: string[] }>
-  /** The rule as conditions that do not overlap, each counted from an index range alone. */
-  parts?(now: Date): Array<{ sql: string; params: string[] }>
 }
+
+type KeptKind = keyof typeof KEPT_KINDS
 
 const day = (now: Date, offset: number) => dayText(addDays(now, offset))
 
 // The rule is the day of the stored text (its first ten characters) from the first day to the
 // last. The bare range on the column finds those rows in the column's index, in date order, and
 // says the same for every text but one that sorts after the last day and before the next (a time
-// on the last day, or a malformed date): only such a text has its day looked at. The days of a
-// branch's hundreds of due cars are then never cut out one by one.
-function dueBetween(column: string, window: { before: number; after: number }, also = '') {
+// on the last day, or a malformed date): only such a text has its day looked at.
+function dueBetween(column: string, window: { before: number; after: number }, kept: KeptKind, also = '') {
   const bounds = (now: Date) => ({ first: day(now, -window.before), last: day(now, window.after), next: day(now, window.after + 1) })
   return {
+    kept,
     where(now: Date) {
       const { first, last, next } = bounds(now)
       return { sql: `${also}${column} >= ? AND ${column} < ? AND (${column} <= ? OR substr(${column}, 1, 10) <= ?)`, params: [first, next, last, last] }
     },
-    // Counted in two index ranges that read no day: up to the last day, and the few after it.
+    // On the kept counts: the texts up to the last day, and the few after it whose day is the last.
     parts(now: Date) {
       const { first, last, next } = bounds(now)
       return [
-        { sql: `${also}${column} >= ? AND ${column} <= ?`, params: [first, last] },
-        { sql: `${also}${column} > ? AND ${column} < ? AND substr(${column}, 1, 10) <= ?`, params: [last, next, last] },
+        { sql: `value >= ? AND value <= ?`, params: [first, last] },
+        { sql: `value > ? AND value < ? AND substr(value, 1, 10) <= ?`, params: [last, next, last] },
       ]
     },
   }
@@ -98,7 +104,7 @@ export const REMINDERS: readonly Reminder[] = [
     code: 'SP16',
     text: '保养到期提醒',
     subject: 'vehicle',
-    ...dueBetween('v.next_maint_date', WINDOWS.maintenance),
+    ...dueBetween('v.next_maint_date', WINDOWS.maintenance, 'maint'),
     order: 'v.next_maint_date',
   },
   {
@@ -116,14 +122,14 @@ export const REMINDERS: readonly Reminder[] = [
     code: 'SP18',
     text: '商业险到期提醒',
     subject: 'vehicle',
-    ...dueBetween('v.commer_date', WINDOWS.expiry),
+    ...dueBetween('v.commer_date', WINDOWS.expiry, 'commer'),
     order: 'v.commer_date',
   },
   {
     code: 'SP19',
     text: '交强险到期提醒',
     subject: 'vehicle',
-    ...dueBetween('v.strong_date', WINDOWS.expiry),
+    ...dueBetween('v.strong_date', WINDOWS.expiry, 'strong'),
     order: 'v.strong_date',
   },
   {
@@ -134,23 +140,24 @@ export const REMINDERS: readonly Reminder[] = [
     where: (now) => ({ sql: `v.last_visit <> '' AND v.last_visit <= ?`, params: [day(now, -WINDOWS.notBackDays)] }),
     // The ones who only just stopped coming are the likeliest to come back: they come first.
     order: 'v.last_visit DESC',
+    kept: 'back',
     others: (now) => [
-      { sql: `v.last_visit = ''`, params: [] },
-      { sql: `v.last_visit > ?`, params: [day(now, -WINDOWS.notBackDays)] },
+      { sql: `value = ''`, params: [] },
+      { sql: `value > ?`, params: [day(now, -WINDOWS.notBackDays)] },
     ],
   },
   {
     code: 'SP21',
     text: '年检到期提醒',
     subject: 'vehicle',
-    ...dueBetween('v.yearly_date', WINDOWS.expiry),
+    ...dueBetween('v.yearly_date', WINDOWS.expiry, 'yearly'),
     order: 'v.yearly_date',
   },
   {
     code: 'SP22',
     text: '会员卡待续期提醒',
     subject: 'card',
-    ...dueBetween('m.end_date', WINDOWS.cards, 'm.active = 1 AND '),
+    ...dueBetween('m.end_date', WINDOWS.cards, 'card', 'm.active = 1 AND '),
     order: 'm.end_date',
   },
   {
@@ -166,9 +173,10 @@ export function reminder(code: string): Reminder | undefined {
   return REMINDERS.find((r) => r.code === code)
 }
 
-const SUBJECT_TABLE: Record<ReminderSubject, { from: string; company: string }> = {
+/** Each subject's table, its company column and the kind of its rows in the lists' kept counts. */
+const SUBJECT_TABLE: Record<ReminderSubject, { from: string; company: string; kept?: string }> = {
   // Vehicles without an owner on file are still due; no rule reads the owner.
-  vehicle: { from: 'vehicles v', company: 'v.company_id' },
+  vehicle: { from: 'vehicles v', company: 'v.company_id', kept: 'vehicles' },
   customer: { from: 'customers c', company: 'c.company_id' },
   card: { from: 'member_cards m', company: 'm.company_id' },
   reservation: { from: 'reservations r', company: 'r.company_id' },
@@ -176,14 +184,19 @@ const SUBJECT_TABLE: Record<ReminderSubject, { from: string; company: string }> 
 
 /** How many records of the scope's companies a reminder has due at `now`. */
 export function countDue(db: Db, scope: Scope, r: Reminder, now: Date): number {
+  if (r.kept) {
+    const company = scope.where('company_id')
+    const kept = (rule: { sql: string; params: string[] }) =>
+      (db
+        .prepare(`SELECT coalesce(sum(n), 0) AS n FROM remind_counts WHERE kind = ? AND ${company.sql} AND ${rule.sql}`)
+        .get(r.kept, ...company.params, ...rule.params) as { n: number }).n
+    if (r.others) return keptCount(db, SUBJECT_TABLE[r.subject].kept!, company) - r.others(now).reduce((sum, rule) => sum + kept(rule), 0)
+    if (r.parts) return r.parts(now).reduce((sum, rule) => sum + kept(rule), 0)
+  }
   const table = SUBJECT_TABLE[r.subject]
   const company = scope.where(table.company)
-  const counted = (rule: { sql: string; params: string[] }) =>
-    (db.prepare(`SELECT count(*) AS n FROM ${table.from} WHERE ${company.sql} AND ${rule.sql}`).get(...company.params, ...rule.params) as { n: number }).n
-  if (r.others && r.subject === 'vehicle') {
-    return keptCount(db, 'vehicles', scope.where('company_id')) - r.others(now).reduce((sum, rule) => sum + counted(rule), 0)
-  }
-  return r.parts ? r.parts(now).reduce((sum, rule) => sum + counted(rule), 0) : counted(r.where(now))
+  const rule = r.where(now)
+  return (db.prepare(`SELECT count(*) AS n FROM ${table.from} WHERE ${company.sql} AND ${rule.sql}`).get(...company.params, ...rule.params) as { n: number }).n
 }
 
 export default defineOps({

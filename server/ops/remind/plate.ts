@@ -1,5 +1,6 @@
 import type { Db } from '../../db/open.ts'
 import { CARD_TYPE_TEXT } from '../../db/codes.ts'
+import { searchable } from '../../db/listSearch.ts'
 import { REMIND_SEARCH } from '../../db/reminders.ts'
 import { Conditions, fetchPage, given, keywordOf, pageRequest, type PageRequest } from '../../db/paging.ts'
 import type { FormFields } from '../../service/forms.ts'
@@ -57,18 +58,18 @@ function plateRow(r: PlateRowData) {
   }
 }
 
-// A vehicle's keyword text holds its plate, its model and its owner's name and phone
-// (db/reminders.ts), so the keyword is looked for in the reminder index itself. A birthday
-// customer's is looked for in the customer and the first vehicle on file.
 /**
  * The scope's condition on a company column. A group's rows are read in the list's order
  * across its branches, from the index that begins with the list's date and checks the company
  * in passing: the unary + keeps SQLite from reading each branch apart and sorting them.
  */
-export function inScope(scope: Scope, column: string) {
+function inScope(scope: Scope, column: string) {
   return scope.where(scope.companyIds.length > 1 ? `+${column}` : column)
 }
 
+// A vehicle's keyword text holds its plate, its model and its owner's name and phone
+// (db/reminders.ts), so the keyword is looked for in the reminder index itself. A birthday
+// customer's is looked for in the customer and the first vehicle on file.
 const VEHICLE_KEYWORD = ['v.search_text']
 const CUSTOMER_KEYWORD = ['c.name', 'c.phone', 'v.plate', 'v.vechile_name']
 const FIRST_VEHICLE = 'LEFT JOIN vehicles v ON v.id = (SELECT min(x.id) FROM vehicles x WHERE x.customer_id = c.id)'
@@ -76,8 +77,12 @@ const FIRST_VEHICLE = 'LEFT JOIN vehicles v ON v.id = (SELECT min(x.id) FROM veh
 export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword: string | undefined, p: PageRequest) {
   const byVehicle = r.subject === 'vehicle'
   const where = new Conditions().addRule(inScope(scope, byVehicle ? 'v.company_id' : 'c.company_id')).addRule(r.where(now))
-  if (byVehicle) where.search([[REMIND_SEARCH, 'v.id']], VEHICLE_KEYWORD, keyword)
-  else where.keyword(CUSTOMER_KEYWORD, keyword)
+  if (byVehicle) {
+    where.search([[REMIND_SEARCH, 'v.id']], VEHICLE_KEYWORD, keyword)
+    // The trigram table also matches other scripts' letters in either case; the few cars it
+    // finds are held to the keyword as written, Latin letters in either case only, as ever.
+    if (searchable(keywordOf(keyword))) where.keyword(VEHICLE_KEYWORD, keyword)
+  } else where.keyword(CUSTOMER_KEYWORD, keyword)
   const searched = where.size > 2
   const query = byVehicle
     ? {

@@ -50,15 +50,14 @@ describe('query plans of the reminder lists', () => {
     expect(costlyLines(shop.db, ran)).toEqual([])
   })
 
-  // The to-do list's customers who have not come back are nearly every car a shop ever saw:
-  // they are counted as the kept count less the cars seen lately and those never seen.
-  it('counts the customers who have not come back without reading each of them', async () => {
-    const params: Array<[string, string]> = [['type', 'list'], ['GpID', branch.user.GpID], ['CpID', branch.user.CpID]]
-    const ran = await queriesOf(shop.db, () => post(shop.app, '/app/remind.ashx', params, branch.cookie))
-    const back = ran.filter((q) => /last_visit/.test(q.sql))
-    expect(back.map((q) => q.sql.replace(/\s+/g, ' '))).toEqual([
-      expect.stringMatching(/v\.last_visit = ''$/),
-      expect.stringMatching(/v\.last_visit > \?$/),
-    ])
+  // A branch's due cars are hundreds, a group's thousands, and nearly every car a shop ever saw
+  // has stopped coming at some time: the to-do list counts the cars and cards from the kept
+  // counts per date text, never from their own rows.
+  it.each(USERS)('the to-do list of a %s user counts cars and cards from kept counts', async (user) => {
+    const session = who(user)
+    const params: Array<[string, string]> = [['type', 'list'], ['GpID', session.user.GpID], ['CpID', session.user.CpID]]
+    const ran = await queriesOf(shop.db, () => post(shop.app, '/app/remind.ashx', params, session.cookie))
+    expect(ran.filter((q) => /FROM (vehicles|member_cards)\b/.test(q.sql)).map((q) => q.sql)).toEqual([])
+    expect(ran.filter((q) => /FROM remind_counts/.test(q.sql)).length).toBeGreaterThanOrEqual(6)
   })
 })

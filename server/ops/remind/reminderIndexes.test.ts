@@ -66,6 +66,13 @@ function oldList(db: Db, companies: number[], code: string, now: Date, keyword: 
   return rows.map((r) => [String(r.id), r.last])
 }
 
+/** The member cards the old rule counted. */
+function oldCards(db: Db, companies: number[], now: Date): number {
+  const sql = `SELECT count(*) AS n FROM member_cards m WHERE m.company_id IN (${companies.map(() => '?').join(', ')})
+    AND m.active = 1 AND m.end_date <> '' AND substr(m.end_date, 1, 10) BETWEEN ? AND ?`
+  return (db.prepare(sql).get(...companies, day(-WINDOWS.cards.before, now), day(WINDOWS.cards.after, now)) as { n: number }).n
+}
+
 function scopeOf(groupId: number, companyIds: number[], companyId: number | null): Scope {
   return {
     groupId,
@@ -157,7 +164,7 @@ beforeAll(() => {
   // Last visits: on file only, by orders (one voided), in another branch's order, never.
   ids.onFile89 = vehicle(A, '浙A00089', zhang, { last_in_date: day(-89) })
   ids.onFile90 = vehicle(A, '浙A00090', zhang, { last_in_date: day(-90), vechile_name: '大众 朗逸' })
-  ids.onFile91 = vehicle(A, 'ab1230', li, { last_in_date: day(-91) })
+  ids.onFile91 = vehicle(A, 'ab1230', li, { last_in_date: day(-91), vechile_name: 'ＢＭＷ Ｘ５' })
   ids.never = vehicle(A, '浙A00000', null)
   ids.voided = vehicle(A, '浙A00100', leap, { last_in_date: day(-200) })
   order(A, ids.voided, `${day(-150)} 10:00:00`)
@@ -174,12 +181,24 @@ beforeAll(() => {
   ids.crossOrder = order(B, ids.twoA, `${day(-93)} 09:00:00`)
   // The same last visit for several cars: the plate and the id decide.
   for (const plate of ['苏C00003', '苏C00001', '苏C00002']) vehicle(B, plate, wu, { last_in_date: day(-120) })
+  // Member cards at the window's edges and after its last day, stopped ones, in both branches.
+  const kinds = [A, B].map((company) => insert('card_kinds', { company_id: company, name: '储值卡', card_type: '1' }))
+  const ends = [day(-8), day(-7), day(0), day(30), `${day(30)} 18:00:00`, day(31), '2025-06-31', '2025-07-32', '2025-07-4', '']
+  ends.forEach((end, i) => {
+    for (const [at, company] of [A, B].entries()) {
+      ids[`card${i}${at}`] = insert('member_cards', {
+        company_id: company, kind_id: kinds[at], card_no: `K${i}${at}`, customer_id: at ? wu : zhang, start_date: day(-300), end_date: end,
+        active: i % 4 === 3 ? 0 : 1, created_at: momentText(NOW),
+      })
+    }
+  })
   migrate(db, MIGRATIONS, NOW)
 })
 afterAll(() => db.close())
 
 const CODES = ['SP16', 'SP17', 'SP18', 'SP19', 'SP20', 'SP21']
-const KEYWORDS = ['', '张', '138', '苏A', '苏A00', 'AB1', '朗逸', '%', '_']
+// Latin letters match in either case; letters of other scripts (full-width ones too) as written.
+const KEYWORDS = ['', '张', '138', '苏A', '苏A00', 'AB1', '朗逸', 'ｂｍｗ', 'ＢＭＷ', '%', '_']
 const NOWS: Array<[string, Date]> = [
   ['mid-June', NOW],
   ['28 February without a 29th', new Date(2025, 1, 28, 9)],
@@ -202,6 +221,9 @@ function compareAll() {
   let listed = 0
   for (const [when, now] of NOWS) {
     for (const [who, scope] of users) {
+      const cards = oldCards(db, scope.companyIds, now)
+      if (countDue(db, scope, reminder('SP22')!, now) !== cards) differences.push(`${when}, ${who}, SP22: to-do count differs from ${cards}`)
+      listed += cards
       for (const code of CODES) {
         for (const keyword of KEYWORDS) {
           const old = oldList(db, scope.companyIds, code, now, keyword)
@@ -241,6 +263,19 @@ describe('reminder lists from kept columns and indexes', () => {
     ['a plate and a model changed', () => db.prepare(`UPDATE vehicles SET plate = '苏A77777', vechile_name = '张记' WHERE id = ?`).run(ids.onFile90)],
     ['a car given another owner', () => db.prepare(`UPDATE vehicles SET customer_id = (SELECT id FROM customers WHERE name = '吴芳') WHERE id = ?`).run(ids.onFile91)],
     ['a birthday changed', () => db.prepare(`UPDATE customers SET birthday = '1970-02-29' WHERE name = '张伟'`).run()],
+    ['due dates moved', () => db.prepare(`UPDATE vehicles SET next_maint_date = ?, yearly_date = ? WHERE plate LIKE '苏A%'`).run(day(1), `${day(30)} 08:00:00`)],
+    ['a car moved to the other branch', () => db.prepare(`UPDATE vehicles SET company_id = ? WHERE id = ?`).run(B, ids.onFile90)],
+    ['a car deleted', () => db.prepare(`DELETE FROM vehicles WHERE id = ?`).run(ids.never)],
+    ['a new car', () => vehicle(B, '苏D00001', null, { commer_date: day(3), last_in_date: day(-400) })],
+    ['a card stopped, one renewed, one moved', () => {
+      db.prepare(`UPDATE member_cards SET active = 0 WHERE id = ?`).run(ids.card20)
+      db.prepare(`UPDATE member_cards SET end_date = ? WHERE id = ?`).run(day(400), ids.card31)
+      db.prepare(`UPDATE member_cards SET company_id = ?, kind_id = (SELECT id FROM card_kinds WHERE company_id = ?) WHERE id = ?`).run(A, A, ids.card01)
+    }],
+    ['a stopped card started again, one deleted', () => {
+      db.prepare(`UPDATE member_cards SET active = 1 WHERE id = ?`).run(ids.card30)
+      db.prepare(`DELETE FROM member_cards WHERE id = ?`).run(ids.card40)
+    }],
   ])('follow the records after %s', (_case, change) => {
     change()
     expect(compareAll().differences).toEqual([])
