@@ -225,16 +225,25 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 
 interface OpenRun extends Painted {
   files: string[]
-  /** Warm runs: the longest main-thread task on home, at 4x CPU, between its counters shown and the tap. */
+  /** Warm runs: the longest main-thread task on home, at 4x CPU, from its counters shown until its warm-up is over. */
   homeTask?: number
 }
 
-// Every long task (50 ms or more) of the page, kept from its start.
-const LONG_TASKS = `(() => {
-  window.__longTasks = []
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]) })
-    .observe({ type: 'longtask', buffered: true })
-})()`
+/**
+ * The longest task of the page's main thread while `act` runs, read from a light trace (its
+ * tasks only): the wait a tap landing in it would have. The browser's own long-task entries
+ * start at 50 ms, which says nothing of a goal of a dozen.
+ */
+async function longestTask(cdp: CDPSession, page: Page, act: () => Promise<unknown>): Promise<number> {
+  const { events } = await traceEvents(cdp, ['toplevel', 'blink.user_timing'], async () => {
+    await page.evaluate("performance.mark('bench:home')")
+    await act()
+  })
+  const mark = userMark(events, 'bench:home')
+  if (!mark) throw new Error('the trace holds no mark for home')
+  const tasks = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && TASKS.has(e.name))
+  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000))
+}
 
 /**
  * `afterMs` set: home is slowed to 4x CPU as soon as its counters show, and the tap comes that
@@ -252,23 +261,21 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   // The home screen prefetches the form once idle; the cold figure is for a tap that comes
   // first and so fetches the form's code, the warm one waits for that prefetch to be over.
   const prefetched = warm ? page.waitForRequest((r) => /RepairForm.*\.js$/.test(r.url()), { timeout: 30000 }) : null
-  if (warm) await page.addInitScript(LONG_TASKS)
   await logIn(page, baseURL, name, password)
   const cdp = await context.newCDPSession(page)
   let homeTask: number | undefined
   if (prefetched) {
     // Home's idle work (its prefetch and warm-up) runs at 4x CPU too, so its longest task, the
     // wait a tap landing in it would have, is that of a mid-range phone.
-    const homeShown = (await page.evaluate('performance.now()')) as number
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await prefetched
-    await page.waitForLoadState('networkidle')
-    // What home does once idle (its warm-up of the form) is done before the tap, however busy
-    // the machine: two idle callbacks in a row, then a moment.
-    await page.evaluate('new Promise((done) => requestIdleCallback(() => requestIdleCallback(done)))')
-    await page.waitForTimeout(1000)
-    const tasks = (await page.evaluate('window.__longTasks')) as Array<[number, number]>
-    homeTask = Math.max(0, ...tasks.filter(([at]) => at >= homeShown).map(([, ms]) => ms))
+    homeTask = await longestTask(cdp, page, async () => {
+      await prefetched
+      await page.waitForLoadState('networkidle')
+      // What home does once idle (its warm-up of the form) is done before the tap, however busy
+      // the machine: two idle callbacks in a row, then a moment.
+      await page.evaluate('new Promise((done) => requestIdleCallback(() => requestIdleCallback(done)))')
+      await page.waitForTimeout(1000)
+    })
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   if (afterMs !== undefined) await page.waitForTimeout(afterMs)
@@ -346,7 +353,7 @@ export interface RepairFormReport {
   files: string[]
   warm?: Figure
   warmFiles: string[]
-  /** Per warm run: the longest task on home at 4x CPU before the tap (0: none of 50 ms or more). */
+  /** Per warm run: the longest main-thread task on home at 4x CPU while it prefetches and warms. */
   homeTasks: number[]
   typing?: Typing
 }
@@ -430,7 +437,7 @@ export function printRepairForm(r: RepairFormReport): void {
     console.log(`Tap 维修制单 -> form first paint at 4x CPU (code prefetched by home): ${describe(r.warm, 0)}   goal: <= 100 ms`)
     console.log(`  fetched on the tap: ${r.warmFiles.join(', ') || 'nothing'}`)
     const tasks = r.homeTasks
-    console.log(`  longest task on home at 4x CPU before the tap (its prefetch and warm-up; 0: none of 50 ms or more): ${median(tasks).toFixed(0)} ms median of ${tasks.map((t) => t.toFixed(0)).join(', ')}`)
+    console.log(`  longest task on home at 4x CPU while it prefetches and warms the form (what a tap would wait behind): ${median(tasks).toFixed(1)} ms median of ${tasks.map((t) => t.toFixed(1)).join(', ')}   goal: ~12 ms`)
   }
   if (r.typing) {
     const t = r.typing

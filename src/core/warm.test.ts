@@ -104,6 +104,22 @@ describe('warming a screen', () => {
     expect(app.service.requests).toEqual([])
   })
 
+  it('a tap that opens the form while it is warmed takes the warmed copy out of the page at once; it goes in later idle periods', async () => {
+    loggedIn()
+    const box = () => document.querySelector<HTMLElement>('body > .screen[inert]')
+    warmScreen('/make/repair')
+    await tick(800)
+    await waitFor(() => box()?.querySelector('.order-form') != null, 20_000)
+    const warmed = box()!
+    expect(warmed.style.contentVisibility).toBe('')
+    stack.open('/make/repair')
+    // In the tap's own task: the frame that shows the form skips the warmed copy.
+    expect(warmed.style.contentVisibility).toBe('hidden')
+    await waitFor(() => box() === null, 20_000)
+    expect(document.querySelectorAll('[data-screen="/make/repair"] .order-form')).toHaveLength(1)
+    await settle()
+  })
+
   it('puts the mount off while a tap or key press waits, and mounts once none does', async () => {
     loggedIn()
     app.service.on(ORDERS, { recordcount: 0, pagecount: 0, dt: [] })

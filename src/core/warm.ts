@@ -9,12 +9,12 @@
 // Only for screens that ask the service for nothing while they set up: a closed screen's
 // timers and handlers do nothing and its replies are dropped, a paged list asks for no page
 // while its screen is closed, and the forms ask for nothing while closed.
-import { createApp, ref, type Component } from 'vue'
+import { createApp, watch, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'
 import { afterPaint, nextIdle, whenIdle } from './idle'
 import { createScreenContext, screenKey } from './useScreen'
-import { warmPiecesKey, type WarmPieces } from './warmPieces'
+import { warmPieces, warmPiecesKey } from './warmPieces'
 
 // The mount is a long task (a few hundred milliseconds on a mid-range phone), and a tap that
 // lands in it waits for it. So each step has a task of its own, in an idle period, and one
@@ -49,8 +49,8 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       }
       const app = createApp(component)
       app.provide(screenKey, createScreenContext(entry))
-      // A frame that knows its pieces draws the first now and one more per quiet idle period.
-      const pieces: WarmPieces = { upto: ref(0), count: 1 }
+      // The parts that can wait (see warmPieces.ts) are drawn one per quiet idle period.
+      const pieces = warmPieces()
       app.provide(warmPiecesKey, pieces)
       const box = document.createElement('div')
       box.className = 'screen'
@@ -58,21 +58,36 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       box.setAttribute('aria-hidden', 'true')
       box.style.cssText = 'z-index:-1;opacity:0;pointer-events:none'
       document.body.appendChild(box)
+      // The moment the screen opens (or home is left), the box is skipped by the page's layout
+      // and paint (kept as it is, not taken apart, which would cost that frame as much): the
+      // frame that shows the screen then does the screen alone, not a piece just drawn here.
+      // It is taken down in later idle periods.
+      const skip = () => (box.style.contentVisibility = 'hidden')
+      const stop = watch(worth, (yes) => yes || skip(), { flush: 'sync' })
+      // Taken down as it was drawn, a piece per quiet idle period (the last drawn first), out of
+      // the page's layout meanwhile: unmounting a whole form at once is a long task too.
       const done = () => {
-        app.unmount()
-        box.remove()
+        stop()
+        skip()
+        const undo = () => {
+          if (pieces.undo()) return whenQuiet(undo)
+          app.unmount()
+          box.remove()
+        }
+        undo()
       }
       try {
         app.mount(box)
       } catch {
         // A screen that cannot set up off the page is simply not warmed.
-        return done()
+        stop()
+        app.unmount()
+        box.remove()
+        return
       }
       // Each piece styled, laid out and painted in the coming frame, then the next; then gone.
       const next = () => {
-        if (!worth()) return done()
-        if (pieces.upto.value + 1 >= pieces.count) return done()
-        pieces.upto.value++
+        if (!worth() || !pieces.next()) return done()
         afterPaint(() => whenQuiet(next))
       }
       afterPaint(() => whenQuiet(next))

@@ -28,10 +28,3 @@ export function afterFirstPaint(): Ref<boolean> {
   onMounted(() => afterPaint(() => (painted.value = true)))
   return painted
 }
-
-/**
- * The parts of an order form drawn one per idle period while it is warmed (see warmPieces.ts):
- * the title bar with the mount, then the scan buttons, the header's first rows, the rest of the
- * header (for a form that marks it), the blocks and lines, and the foot.
- */
-export const FORM_PIECES = { scan: 1, header: 2, headerRest: 3, body: 4, foot: 5, count: 6 } as const
