@@ -90,7 +90,11 @@ export async function measureLighthouse(url: string, plainUrl?: string): Promise
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
+/** The median of the runs that gave a figure (a run Lighthouse could not finish gives none). */
+function median(values: number[]): number {
+  const got = values.filter(Number.isFinite).sort((a, b) => a - b)
+  return got.length ? got[got.length >> 1] : NaN
+}
 
 async function measureOnce(url: string, throttlingMethod: Throttling = 'simulate'): Promise<LighthouseReport> {
   const chromePath = requireChromium()
