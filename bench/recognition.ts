@@ -110,7 +110,7 @@ export function printPhotoLoad(f: PhotoLoadFigures): void {
     console.log(`  ${name}:`)
     console.log(
       `    with photos p99 ${mid(runs, p99).toFixed(1)} ms (runs ${runs.map((r) => p99(r).toFixed(1)).join(' ')}), p50 ${mid(runs, (r) => r.withPhotos.p50Ms).toFixed(1)} ms, ` +
-        `${mid(runs, (r) => r.withPhotos.perSecond).toFixed(0)} req/s   goal: p99 <= 10 ms`,
+        `${mid(runs, (r) => r.withPhotos.perSecond).toFixed(0)} req/s; ${mid(runs, (r) => p99(r) / r.alone.p99Ms).toFixed(2)}x the run's alone p99   goal: p99 <= 10 ms`,
     )
     console.log(
       `    alone       p99 ${mid(runs, (r) => r.alone.p99Ms).toFixed(1)} ms (runs ${runs.map((r) => r.alone.p99Ms.toFixed(1)).join(' ')}), p50 ${mid(runs, (r) => r.alone.p50Ms).toFixed(1)} ms, ` +

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALONE, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, containsQuery, withGramsCountedAfter } from './listSearch.ts'
+import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, containsQuery, withGramsCountedAfter } from './listSearch.ts'
 import { Conditions, fetchPage } from './paging.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import type { Db } from './open.ts'
@@ -48,8 +48,14 @@ function counts() {
           WHERE NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.customer_id = c.id) GROUP BY 1, 2, 3`,
       )
       .all(),
+    ...db
+      .prepare(
+        `SELECT '${AWAY}' AS kind, v.company_id, '' AS status, count(*) AS n FROM vehicles v JOIN customers c ON c.id = v.customer_id
+          WHERE c.company_id <> v.company_id GROUP BY 1, 2, 3`,
+      )
+      .all(),
   ] as Array<{ kind: string; company_id: number; status: string; n: number }>
-  recount.sort((a, b) => (a.kind + a.company_id + a.status < b.kind + b.company_id + b.status ? -1 : 1))
+  recount.sort((a, b) => (a.kind !== b.kind ? (a.kind < b.kind ? -1 : 1) : a.company_id !== b.company_id ? a.company_id - b.company_id : a.status < b.status ? -1 : 1))
   return { kept, recount }
 }
 
@@ -140,6 +146,7 @@ describe('kept counts', () => {
        INSERT INTO vehicles (id, company_id, customer_id, plate, created_at) VALUES (5, 1, 5, '苏C1', '${AT}'), (6, 2, 5, '苏C2', '${AT}')`],
     ['the customer is renamed', `UPDATE customers SET name = '张小Q', phone = '138' WHERE id = 5`],
     ['a car is renamed', `UPDATE vehicles SET plate = '苏A7', vechile_name = '朗逸' WHERE id = 5`],
+    ['the customer with cars in both branches moves branch', `UPDATE customers SET company_id = 2 WHERE id = 5`],
     ['an order is edited', `${order(20, 1, '1', '苏C1')}; UPDATE orders SET plate = '浙B1', customer_name = 'Zhang', deliver_name = '张' WHERE id = 20`],
   ])('follow %s', (_what, sql) => {
     db.exec(sql)

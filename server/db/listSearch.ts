@@ -410,3 +410,44 @@ export function keptKeywordCount(
   const { n, long } = db.prepare(sql).get(...params) as { n: number; long: number }
   return long > 0 ? undefined : n
 }
+
+// The customer list of one branch holds the branch's customers with their cars, and the cars of
+// the branch whose owner is another branch's customer: rare, but possible. While a branch has
+// none of those, its list with a keyword is read from its own customers alone, in an index of
+// the branch's customers in the list's order. `list_counts` keeps, per branch, how many of its
+// cars have an owner of another branch.
+export const AWAY = 'vehicles owned elsewhere'
+
+/** Adds `delta` to one count when `when` holds (as SQL inside a trigger). */
+const bumpWhen = (kind: string, company: string, delta: number, when: string) =>
+  `INSERT INTO list_counts (kind, company_id, status, n) SELECT '${kind}', ${company}, '', ${delta} WHERE ${when}
+     ON CONFLICT (kind, company_id, status) DO UPDATE SET n = n + ${delta};`
+
+const ownedElsewhere = (row: 'old' | 'new') => `${row}.customer_id IS NOT NULL AND ${ownerCompany(`${row}.customer_id`)} IS NOT ${row}.company_id`
+
+/** Adds `delta` for each car of customer `row` whose branch is not `company`. */
+const carsElsewhere = (row: 'old' | 'new', company: string, delta: number) =>
+  `INSERT INTO list_counts (kind, company_id, status, n)
+     SELECT '${AWAY}', v.company_id, '', ${delta} * count(*) FROM vehicles v WHERE v.customer_id = ${row}.id AND v.company_id IS NOT ${company} GROUP BY v.company_id
+     ON CONFLICT (kind, company_id, status) DO UPDATE SET n = n + excluded.n;`
+
+const AWAY_SQL = `
+  CREATE INDEX customers_branch_list ON customers(company_id, created_at, id, name, phone);
+  CREATE TRIGGER vehicles_away_insert AFTER INSERT ON vehicles BEGIN ${bumpWhen(AWAY, 'new.company_id', 1, ownedElsewhere('new'))} END;
+  CREATE TRIGGER vehicles_away_delete AFTER DELETE ON vehicles BEGIN ${bumpWhen(AWAY, 'old.company_id', -1, ownedElsewhere('old'))} END;
+  CREATE TRIGGER vehicles_away_update AFTER UPDATE OF company_id, customer_id ON vehicles BEGIN
+    ${bumpWhen(AWAY, 'old.company_id', -1, ownedElsewhere('old'))}
+    ${bumpWhen(AWAY, 'new.company_id', 1, ownedElsewhere('new'))}
+  END;
+  CREATE TRIGGER customers_away_move AFTER UPDATE OF company_id ON customers WHEN old.company_id IS NOT new.company_id BEGIN
+    ${carsElsewhere('old', 'old.company_id', -1)}
+    ${carsElsewhere('new', 'new.company_id', 1)}
+  END;
+  INSERT INTO list_counts (kind, company_id, status, n)
+    SELECT '${AWAY}', v.company_id, '', count(*) FROM vehicles v JOIN customers c ON c.id = v.customer_id WHERE c.company_id <> v.company_id GROUP BY v.company_id;
+`
+
+/** The schema step that counts each branch's cars owned by another branch's customers. */
+export function addAwayCounts(db: Db): void {
+  db.exec(AWAY_SQL)
+}

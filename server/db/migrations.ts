@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addAwayCounts, addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
 import { addReminderCounts, addReminderIndexes } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
@@ -134,6 +134,13 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 13,
     name: 'reminder counts',
     up: addReminderCounts,
+  },
+  {
+    // A branch's customer list with a keyword is read from the branch's own customers while
+    // none of its cars has an owner of another branch (listSearch.ts).
+    step: 14,
+    name: 'cars owned in another branch',
+    up: addAwayCounts,
   },
 ]
 

@@ -139,6 +139,7 @@ describe('list pickers', () => {
     it('an unticked row is left out, and one tick gives no comma', async () => {
       await openPicker('/layer/repairuser', 'app/user.ashx', staff)
       await tick(0, 1, 0)
+      expect(rows('/layer/repairuser').map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false'])
       button('/layer/repairuser', '确 定').click()
       await settle()
       expect(results().map((r) => r.result)).toEqual([{ ID: '15', Name: '赵六' }])

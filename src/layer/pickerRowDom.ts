@@ -1,7 +1,6 @@
-// An item or parts picker row drawn straight into the list, once. A framework checkbox per row
-// cost more than the rest of the screen together when a page arrived (three components and
-// their watchers per row, for fifteen rows at a time); these rows are plain elements with the
-// same markup and classes, so they look the same, and a tick only turns over a class and an
+// An item or parts picker row drawn straight into the list, once: plain elements, no component
+// per row (a framework checkbox is three components and their watchers, fifteen rows at a
+// time). The tick box is one element (pickerTick.css). A tick only turns over a class and an
 // attribute (`setTicked`). Values go in as text, never as markup.
 import type { PickerRow } from './itemPickers'
 
@@ -33,14 +32,10 @@ export function pickerRowName(row: PickerRow): string {
 
 export function buildPickerRow(row: PickerRow, ticked: boolean, showWarehouse = false): HTMLElement {
   const root = el('div', 'item-picker__row')
-  // The tick box as the framework's checkbox draws it, so the same styles apply.
-  const box = el('div', 'van-checkbox item-picker__tick')
+  const box = el('span', 'picker-tick van-icon-success item-picker__tick')
   box.setAttribute('role', 'checkbox')
   box.tabIndex = 0
   box.setAttribute('aria-label', pickerRowName(row))
-  const icon = el('div', 'van-checkbox__icon van-checkbox__icon--square')
-  icon.append(el('i', 'van-badge__wrapper van-icon van-icon-success'))
-  box.append(icon)
 
   const body = el('div', 'item-picker__body')
   body.append(el('div', 'item-picker__name', pickerRowName(row)))
@@ -60,7 +55,5 @@ export function buildPickerRow(row: PickerRow, ticked: boolean, showWarehouse = 
 /** Show a drawn row ticked or not. */
 export function setTicked(rowEl: Element, ticked: boolean): void {
   rowEl.classList.toggle('item-picker__row--ticked', ticked)
-  const box = rowEl.firstElementChild
-  box?.setAttribute('aria-checked', String(ticked))
-  box?.firstElementChild?.classList.toggle('van-checkbox__icon--checked', ticked)
+  rowEl.firstElementChild?.setAttribute('aria-checked', String(ticked))
 }

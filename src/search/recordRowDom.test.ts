@@ -27,6 +27,19 @@ describe('record row', () => {
     }
   })
 
+  it('rows of one list with a badge of another tone, or none, each show their own badge and values', () => {
+    const repair = recordLists.find((d) => d.id === '/search/repair')!
+    const record = (n: number, Status: string, StatusDesc: string) => ({ OrderNo: 'WX' + n, Status, StatusDesc, Plate: '苏A' + n, CustomerName: '客户' + n })
+    const drawn = [record(1, '1', '待派工'), record(2, '2', '维修中'), record(3, '2', ''), record(4, '1', '待派工')].map((r) => buildRecordRow(rowView(repair, r, false)))
+    const badge = (el: HTMLElement) => {
+      const b = el.querySelector<HTMLElement>('.record-row__badge')
+      return b ? [b.dataset.value, b.className.replace('record-row__badge ', '')] : null
+    }
+    expect(drawn.map(badge)).toEqual([['待派工', 'record-tone--primary'], ['维修中', 'record-tone--warning'], null, ['待派工', 'record-tone--primary']])
+    expect(drawn.map((el) => el.querySelector<HTMLElement>('.record-row__cell--first')!.dataset.value)).toEqual(['WX1', 'WX2', 'WX3', 'WX4'])
+    expect(drawn.map((el) => el.getAttribute('aria-label')!.split('，')[1])).toEqual(['车牌号：苏A1 客户名称:客户1', '车牌号：苏A2 客户名称:客户2', '车牌号：苏A3 客户名称:客户3', '车牌号：苏A4 客户名称:客户4'])
+  })
+
   it('draws the badge, a toned value, a cut value and a wide line with their classes', () => {
     const member = recordLists.find((d) => d.id === '/search/member')!
     const el = buildRecordRow(rowView(member, { CardNo: 'C1', CardName: '洗车卡', Plate: '苏A1,苏A2', CustomerName: '<b>王</b>' }, true))

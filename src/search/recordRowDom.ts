@@ -7,12 +7,11 @@
 import type { RecordRowView } from './lists'
 import './recordRow.css'
 
-function cell(className: string, label: string, value: string): HTMLElement {
+function cell(className: string, label: string): HTMLElement {
   const node = document.createElement('span')
   node.className = className
   // setAttribute rather than `dataset`, whose name mapping costs more per cell than the cell.
   if (label) node.setAttribute('data-label', label)
-  node.setAttribute('data-value', value)
   return node
 }
 
@@ -30,13 +29,28 @@ export function rowText(row: RecordRowView): string {
   return text
 }
 
-export function buildRecordRow(row: RecordRowView): HTMLElement {
+/**
+ * The rows of a list share their shape: the same lines, cells, labels and classes, and the badges
+ * of the same tones. A row is cloned from a template of its shape, drawn once, and only its
+ * values and label are set: one call into the page per cell instead of four.
+ */
+const templates = new Map<string, HTMLElement>()
+
+function shapeOf(row: RecordRowView): string {
+  let key = ''
+  for (const line of row.lines) {
+    key += '\n'
+    for (const c of line.cells) key += c.label + '\t' + (c.tone ?? '') + (c.ellipsis ? '\t…' : '') + '\r'
+    if (line.badge) key += '\v' + line.badge.tone
+  }
+  return key
+}
+
+function drawTemplate(row: RecordRowView): HTMLElement {
   const root = document.createElement('div')
   root.className = 'record-row'
   // A plain element may not carry a name; as a group the row is read out by its label.
   root.setAttribute('role', 'group')
-  root.setAttribute('aria-label', rowText(row))
-  const cells: HTMLElement[] = []
   row.lines.forEach((line, i) => {
     const wide = line.cells.length === 1
     for (const c of line.cells) {
@@ -45,10 +59,33 @@ export function buildRecordRow(row: RecordRowView): HTMLElement {
       else if (wide) cls += ' record-row__cell--wide'
       if (c.ellipsis) cls += ' record-row__cell--ellipsis'
       if (c.tone) cls += ' record-row__cell--tone record-tone--' + c.tone
-      cells.push(cell(cls, c.label, c.value))
+      root.append(cell(cls, c.label))
     }
-    if (line.badge) cells.push(cell('record-row__badge record-tone--' + line.badge.tone, '', line.badge.text))
+    if (line.badge) root.append(cell('record-row__badge record-tone--' + line.badge.tone, ''))
   })
-  root.append(...cells)
+  return root
+}
+
+export function buildRecordRow(row: RecordRowView): HTMLElement {
+  const shape = shapeOf(row)
+  let template = templates.get(shape)
+  if (!template) {
+    template = drawTemplate(row)
+    templates.set(shape, template)
+  }
+  const root = template.cloneNode(true) as HTMLElement
+  root.setAttribute('aria-label', rowText(row))
+  // The cells in the order the template drew them.
+  let node = root.firstElementChild
+  for (const line of row.lines) {
+    for (const c of line.cells) {
+      node!.setAttribute('data-value', c.value)
+      node = node!.nextElementSibling
+    }
+    if (line.badge) {
+      node!.setAttribute('data-value', line.badge.text)
+      node = node!.nextElementSibling
+    }
+  }
   return root
 }

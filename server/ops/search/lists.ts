@@ -10,7 +10,7 @@ import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { Conditions, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
-import { ALONE, CUSTOMER_ROWS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
+import { ALONE, AWAY, CUSTOMER_ROWS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
 import type { Db } from '../../db/open.ts'
 
 type Row = Record<string, unknown>
@@ -21,6 +21,16 @@ const VOID = '0'
 /** The only kind of business the combined-order list holds so far. */
 export const INSURANCE_ORDER_TYPE = '保险'
 
+/** What a list that pages itself is told besides its conditions. */
+interface Known {
+  /** The rows it has, when they are counted already. */
+  count?: number
+  /** The rows it has without its keyword, when its keyword's are counted. */
+  listed?: number
+  /** The branches it is of. */
+  companyIds: readonly number[]
+}
+
 interface ListDef {
   query: PageQuery
   /** The column that says whose branch a row is, limited to the request's companies. */
@@ -30,7 +40,7 @@ interface ListDef {
   /** The trigram tables that hold exactly the `keyword` columns, with the row key of each. */
   search?: ReadonlyArray<readonly [SearchTable, string]>
   /** A list whose rows are not one table's rows pages itself. */
-  fetch?(db: Db, where: Conditions, req: PageRequest, count?: number, listed?: number): PageRecord<Row>
+  fetch?(db: Db, where: Conditions, req: PageRequest, known: Known): PageRecord<Row>
   /** The table the list's StatusCode presets are about, and its alias in `from`. */
   preset?: { table: Preset['table']; alias: string }
   /** The status column: the `Status` filter, and the text shown for a code as StatusDesc. */
@@ -91,7 +101,9 @@ function pageOf(def: ListDef, { db, fields, scope, now }: OpContext) {
   }
 
   const req = pageRequest(fields)
-  const page = def.fetch ? def.fetch(db, where, req, count, listed) : fetchPage<Row>(db, def.query, where, req, count, listed)
+  const page = def.fetch
+    ? def.fetch(db, where, req, { count, listed, companyIds: scope.companyIds })
+    : fetchPage<Row>(db, def.query, where, req, count, listed)
   for (const row of page.dt) {
     for (const name of def.money ?? []) row[name] = centsText(row[name] as number)
     if (def.status) row.StatusDesc = def.status.texts[String(row.Status)] ?? ''
@@ -309,7 +321,7 @@ function walkFindsPage(found: number, listed: number, upTo: number): boolean {
   return found * found * 3 >= upTo * listed
 }
 
-function customerPage(db: Db, where: Conditions, req: PageRequest, count?: number, listed?: number): PageRecord<Row> {
+function customerPage(db: Db, where: Conditions, req: PageRequest, { count, listed, companyIds }: Known): PageRecord<Row> {
   const offset = (req.page - 1) * req.size
   const match = where.keywordMatch
   // A keyword in many rows (counted from the gram counts) is tested row by row as the list is
@@ -320,13 +332,19 @@ function customerPage(db: Db, where: Conditions, req: PageRequest, count?: numbe
     const found = customerMatches(db, match)
     return customerRows(db, found.length, req, found.slice(offset, offset + req.size))
   }
+  // With a keyword, one branch whose cars all belong to its own customers is read from its
+  // customers alone (listSearch.ts).
+  const branch = companyIds.length === 1 ? companyIds[0] : undefined
+  const own =
+    where.keywordText !== undefined && branch !== undefined && keptCount(db, AWAY, { sql: 'company_id = ?', params: [branch] }) === 0
   const arms = `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
-      FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id WHERE ${where.sql}
+      FROM customers c ${own ? 'INDEXED BY customers_branch_list' : ''} LEFT JOIN vehicles v ON v.customer_id = c.id
+     WHERE ${own ? 'c.company_id = ? AND ' : ''}${where.sql}
     UNION ALL
     SELECT v.created_at, v.id, v.id
       FROM vehicles v INDEXED BY vehicles_unowned LEFT JOIN customers c ON c.id = v.customer_id
      WHERE v.customer_id IS NULL AND (${where.sql})`
-  const params = [...where.params, ...where.params]
+  const params = [...(own ? [branch] : []), ...where.params, ...where.params]
   const n = count ?? (db.prepare(`SELECT count(*) AS n FROM (${arms})`).get(...params) as { n: number }).n
   if (offset >= n) return customerRows(db, n, req, [])
   const keys = db

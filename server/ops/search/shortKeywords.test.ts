@@ -46,10 +46,16 @@ function fixture() {
     }
     // A third of the phones begin with 138 and a third of the plates with 苏A1, as a
     // carrier's and a city's do: keywords of three characters found in many rows.
-    for (let i = 0; i < 300; i++) customer.run(FIRST + i, next() < 0.8 ? own : other, text(3), `${pick(['138', '139', ''])}${text(5)}`, pick([day(), AT]))
+    const branchOf: number[] = []
+    for (let i = 0; i < 300; i++) {
+      branchOf.push(next() < 0.8 ? own : other)
+      customer.run(FIRST + i, branchOf[i], text(3), `${pick(['138', '139', ''])}${text(5)}`, pick([day(), AT]))
+    }
+    // Cars of a branch's own customers at first; the edits move some to the other branch.
     for (let i = 0; i < 400; i++) {
-      const owner = next() < 0.85 ? FIRST + Math.floor(next() * 300) : null
-      vehicle.run(FIRST + i, next() < 0.9 ? own : other, owner, `${pick(['苏A1', '苏B', ''])}${text(4)}~${i.toString(36)}`, text(3), day())
+      const owner = next() < 0.85 ? Math.floor(next() * 300) : null
+      const company = owner === null ? (next() < 0.9 ? own : other) : branchOf[owner]
+      vehicle.run(FIRST + i, company, owner === null ? null : FIRST + owner, `${pick(['苏A1', '苏B', ''])}${text(4)}~${i.toString(36)}`, text(3), day())
     }
   })()
 }
@@ -194,7 +200,12 @@ describe('a keyword finds what "contains" finds', () => {
     await check(list, scope)
   })
 
-  it('covers many, few and no matches', () => {
+  /** The cars of a branch whose owner is a customer of another branch. */
+  const elsewhere = (company: number) =>
+    shop.db.prepare(`SELECT count(*) FROM vehicles v JOIN customers c ON c.id = v.customer_id WHERE v.company_id = ? AND c.company_id <> v.company_id`).pluck().get(company)
+
+  it('covers many, few and no matches, and a branch whose cars are all its own customers\'', () => {
+    expect(elsewhere(own)).toBe(0)
     const sizes = KEYWORDS.map((k) => LISTS[0].expected(SCOPES['a branch user'], k).length)
     expect(Math.max(...sizes)).toBeGreaterThan(200)
     expect(sizes.some((n) => n > 0 && n <= 200)).toBe(true)
@@ -202,7 +213,10 @@ describe('a keyword finds what "contains" finds', () => {
   })
 
   describe('after edits and deletes', () => {
-    beforeAll(() => edits())
+    beforeAll(() => {
+      edits()
+      expect(elsewhere(own)).toBeGreaterThan(0)
+    })
     it.each(cases('edited'))('%s for %s (%s)', async (_type, _scope, _round, list, scope) => {
       await check(list, scope)
     })
