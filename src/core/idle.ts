@@ -30,21 +30,57 @@ export function prefetchInTurn(ids: readonly string[]): void {
   nextIdle(() => from(0))
 }
 
+// Every wait still to come, so that the idle work can be called off as a whole when the page it
+// draws into is going away (a test file's page is taken down while a warm-up waits).
+const waits = new Set<() => void>()
+let calledOff = false
+
+/** `work` after `ms`, as one of the waits that `callOffIdleWork` ends. */
+function later(work: () => void, ms: number): void {
+  if (calledOff) return
+  const cancel = () => clearTimeout(timer)
+  const timer = setTimeout(() => {
+    waits.delete(cancel)
+    work()
+  }, ms)
+  waits.add(cancel)
+}
+
+/** Ends every wait of the idle work and takes no more: nothing of it runs after this. */
+export function callOffIdleWork(): void {
+  calledOff = true
+  for (const cancel of waits) cancel()
+  waits.clear()
+}
+
 /** Run work right after the next frame has been painted (at once where there are no frames). */
 export function afterPaint(work: () => void): void {
   const raf = globalThis.requestAnimationFrame
-  if (!raf) return void setTimeout(work, 0)
-  raf(() => setTimeout(work, 0))
+  if (!raf) return later(work, 0)
+  if (calledOff) return
+  const cancel = () => globalThis.cancelAnimationFrame?.(frame)
+  const frame = raf(() => {
+    waits.delete(cancel)
+    later(work, 0)
+  })
+  waits.add(cancel)
 }
 
 /** Run work once the screen has been drawn and the phone is idle. */
 export function whenIdle(work: () => void): void {
-  setTimeout(() => nextIdle(work), PREFETCH_DELAY_MS)
+  later(() => nextIdle(work), PREFETCH_DELAY_MS)
 }
 
 /** Run work in the phone's next idle period (within 2 s however busy it is). */
 export function nextIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(work, { timeout: 2000 })
-  else setTimeout(work, 0)
+  const scope = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void }
+  const idle = scope.requestIdleCallback
+  if (!idle) return later(work, 0)
+  if (calledOff) return
+  const cancel = () => scope.cancelIdleCallback?.(handle)
+  const handle = idle(() => {
+    waits.delete(cancel)
+    work()
+  }, { timeout: 2000 })
+  waits.add(cancel)
 }
