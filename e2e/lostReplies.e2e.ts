@@ -94,7 +94,24 @@ interface FormCase {
   table: string
   /** A word of the message a stored document is told with. */
   saved?: string
+  /**
+   * The form's own first request, where its first step types into a box at once: the reply
+   * fills the form, so what is typed before it has come is replaced (a phone holds the fields
+   * meanwhile; a test's fill does not wait for that).
+   */
+  start?: string
   fill(page: Page, plate: string): Promise<void>
+}
+
+/** Open the form from home, once its own first reply (if it waits for one) has filled it. */
+async function openFromHome(page: Page, c: FormCase): Promise<Locator> {
+  const started = c.start ? page.waitForResponse((r) => r.url().includes(c.start!)) : undefined
+  await topScreen(page, '/index').locator('.home__cell', { hasText: c.menu }).tap()
+  await started
+  const form = topScreen(page, c.screen)
+  await form.locator('input[name=plate]').waitFor()
+  await form.locator('.order-form[aria-busy]').waitFor({ state: 'detached' })
+  return form
 }
 
 /** Pick the row of a list picker that opens from `field` (the first row unless named). */
@@ -165,6 +182,7 @@ const FORMS = {
     save: '.sale-form__save',
     path: '/app/make.ashx?type=addsale',
     table: 'sales',
+    start: 'type=getsaledeatil',
     async fill(page, plate) {
       const form = topScreen(page, '/make/sale')
       await form.locator('input[name=customername]').fill('柜台散客')
@@ -236,9 +254,7 @@ describe('a lost reply of a save', () => {
   it.each(cases)('%s form, reply %s after the write: one stored document, never "保存失败"', async (name, fault, plate) => {
     const c: FormCase = FORMS[name]
     const page = await phoneAtHome(name)
-    await topScreen(page, '/index').locator('.home__cell', { hasText: c.menu }).tap()
-    const form = topScreen(page, c.screen)
-    await form.locator('input[name=plate]').waitFor()
+    const form = await openFromHome(page, c)
     await c.fill(page, plate)
 
     proxy.arm(c.path, fault)
@@ -265,9 +281,7 @@ describe('a lost reply of a save', () => {
     const plate = '苏Z9S0001'
     const page = await phoneAtHome('sale')
     const sell = async (fault?: Fault) => {
-      await topScreen(page, '/index').locator('.home__cell', { hasText: c.menu }).tap()
-      const form = topScreen(page, c.screen)
-      await form.locator('input[name=plate]').waitFor()
+      const form = await openFromHome(page, c)
       await c.fill(page, plate)
       if (fault) proxy.arm(c.path, fault)
       await form.locator(c.save).tap()
