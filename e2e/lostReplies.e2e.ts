@@ -95,17 +95,16 @@ interface FormCase {
   /** A word of the message a stored document is told with. */
   saved?: string
   /**
-   * The form's own first request, where its first step types into a box at once: the reply
-   * fills the form, so what is typed before it has come is replaced (a phone holds the fields
-   * meanwhile; a test's fill does not wait for that).
+   * The form's own first request: its reply fills the form, so what is typed before it has come
+   * is replaced (a phone holds the fields meanwhile; a test's fill does not wait for that).
    */
-  start?: string
+  start: string
   fill(page: Page, plate: string): Promise<void>
 }
 
-/** Open the form from home, once its own first reply (if it waits for one) has filled it. */
+/** Open the form from home, once its own first reply has filled it. */
 async function openFromHome(page: Page, c: FormCase): Promise<Locator> {
-  const started = c.start ? page.waitForResponse((r) => r.url().includes(c.start!)) : undefined
+  const started = page.waitForResponse((r) => r.url().includes(c.start))
   await topScreen(page, '/index').locator('.home__cell', { hasText: c.menu }).tap()
   await started
   const form = topScreen(page, c.screen)
@@ -129,6 +128,7 @@ const FORMS = {
     save: '.repair-form__save',
     path: '/app/make.ashx?type=addrepair',
     table: 'orders',
+    start: 'type=getorderdetail',
     async fill(page, plate) {
       const form = topScreen(page, '/make/repair')
       await typePlate(page, '/make/repair', plate)
@@ -143,6 +143,7 @@ const FORMS = {
     save: '.wash-form__save',
     path: '/app/make.ashx?type=addwash',
     table: 'orders',
+    start: 'type=getwashdetail',
     async fill(page, plate) {
       await typePlate(page, '/make/wash', plate)
       const tile = topScreen(page, '/make/wash').locator('.wash-tile').first()
@@ -156,6 +157,7 @@ const FORMS = {
     save: '.precheck-form__save',
     path: '/app/make.ashx?type=addprecheck',
     table: 'prechecks',
+    start: 'type=getprecheckdetail',
     fill: (page, plate) => typePlate(page, '/make/precheck', plate),
   },
   reservation: {
@@ -164,6 +166,7 @@ const FORMS = {
     save: '.resv-form__save',
     path: '/app/make.ashx?type=addresv',
     table: 'reservations',
+    start: 'type=getresvdetail',
     async fill(page, plate) {
       const form = topScreen(page, '/make/resv')
       await typePlate(page, '/make/resv', plate)
@@ -195,6 +198,7 @@ const FORMS = {
     save: '.insurance-form__submit',
     path: '/app/make.ashx?type=addinsuranceorder',
     table: 'insurance_orders',
+    start: 'type=getinsuranceorder',
     saved: '提交成功',
     async fill(page, plate) {
       const form = topScreen(page, '/make/Insurance')
