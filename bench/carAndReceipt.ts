@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { WMI_BRANDS } from '../src/make/header/wmi'
 import { distDir, kb } from './lib'
 import { median } from './util'
+import { logInToHome } from './demo'
 
 const ROUNDS = 4
 
@@ -35,18 +36,11 @@ async function phone(browser: Browser, withVisits: boolean): Promise<Page> {
   return page
 }
 
-async function logIn(page: Page, baseURL: string, name: string, password: string): Promise<void> {
-  await page.goto(baseURL + '/')
-  await page.locator('[data-screen="/login"] input[name=account]').fill(name)
-  await page.locator('[data-screen="/login"] input[name=password]').fill(password)
-  await page.locator('[data-screen="/login"] button[type=submit]').click()
-  await page.locator('[data-screen="/index"] .home__counter').first().waitFor()
-}
 
 /** A plate of the shop with visits: the first row of 工单查询. */
 async function plateWithVisits(browser: Browser, baseURL: string, name: string, password: string): Promise<string> {
   const page = await phone(browser, true)
-  await logIn(page, baseURL, name, password)
+  await logInToHome(page, baseURL, name, password)
   await page.locator('[data-screen="/index"] .home__cell', { hasText: '工单查询' }).first().click()
   const row = page.locator('[data-screen="/search/repair"] .record-row').first()
   await row.waitFor()
@@ -65,7 +59,7 @@ interface Run {
 
 async function formRun(browser: Browser, baseURL: string, name: string, password: string, plate: string, withVisits: boolean): Promise<Run> {
   const page = await phone(browser, withVisits)
-  await logIn(page, baseURL, name, password)
+  await logInToHome(page, baseURL, name, password)
   // Home's prefetch of the form's code is over, as in the usual case.
   await page.waitForLoadState('networkidle')
   const cdp = await page.context().newCDPSession(page)
@@ -106,7 +100,7 @@ async function receiptRuns(browser: Browser, baseURL: string, name: string, pass
   // A share sheet that notes when it was handed the picture (a text: the page runs it as is).
   await page.addInitScript(`Object.defineProperty(navigator, 'canShare', { value: () => true })
     Object.defineProperty(navigator, 'share', { value: async () => { navigator.handed = performance.now() } })`)
-  await logIn(page, baseURL, name, password)
+  await logInToHome(page, baseURL, name, password)
   await page.locator('[data-screen="/index"] .home__cell', { hasText: '工单查询' }).first().click()
   await page.locator('[data-screen="/search/repair"] .record-row').first().click()
   const button = page.locator('[data-screen="/search/repairdetail"] .receipt-button')

@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileSizes, kb, sum } from './lib'
 import { median } from './util'
+import { logInToHome } from './demo'
 
 const ROUNDS = 5
 
@@ -208,15 +209,6 @@ const line = (i: number) => ({ ID: '', ItemID: String(i), ItemNo: 'XM' + i, Item
 const part = (i: number) => ({ ID: '', PartsID: String(i), PartsNo: 'PJ' + i, PartsName: '配件' + i, Price: '45.00', Qty: '2', TotalPrice: '90.00', WHID: '', WHName: '', UnitName: '个', Remark: '', CardNo: '' })
 const BIG_ORDER = { model: { ID: '', OrderNo: '' }, item: Array.from({ length: 30 }, (_, i) => line(i)), parts: Array.from({ length: 30 }, (_, i) => part(i)), otherfee: [] }
 
-async function logIn(page: Page, baseURL: string, name: string, password: string): Promise<void> {
-  await page.goto(baseURL + '/')
-  await page.locator('[data-screen="/login"] input[name=account]').fill(name)
-  await page.locator('[data-screen="/login"] input[name=password]').fill(password)
-  // A tap, as on a phone: a click leaves a mouse behind, and Chromium then hit-tests a hover
-  // after every layout of the form (some 3 ms of each keystroke at 4x), which a phone never does.
-  await page.locator('[data-screen="/login"] button[type=submit]').tap()
-  await page.locator('[data-screen="/index"] .home__counter').first().waitFor()
-}
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
@@ -261,7 +253,7 @@ async function openRun(browser: Browser, baseURL: string, name: string, password
   // The home screen prefetches the form once idle; the cold figure is for a tap that comes
   // first and so fetches the form's code, the warm one waits for that prefetch to be over.
   const prefetched = warm ? page.waitForRequest((r) => /RepairForm.*\.js$/.test(r.url()), { timeout: 30000 }) : null
-  await logIn(page, baseURL, name, password)
+  await logInToHome(page, baseURL, name, password)
   const cdp = await context.newCDPSession(page)
   let homeTask: number | undefined
   if (prefetched) {
@@ -301,7 +293,7 @@ const KEYSTROKES = 9
 async function typingRun(browser: Browser, baseURL: string, name: string, password: string): Promise<TypingRun> {
   const { context, page } = await phone(browser)
   await page.route('**/app/search.ashx?type=getorderdetail', (route) => route.fulfill({ json: BIG_ORDER }))
-  await logIn(page, baseURL, name, password)
+  await logInToHome(page, baseURL, name, password)
   await page.locator('[data-screen="/index"] .home__cell', { hasText: '维修制单' }).first().tap()
   const form = page.locator('[data-screen="/make/repair"]')
   await form.locator('.repair-line--item').nth(29).waitFor()

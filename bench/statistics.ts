@@ -1,9 +1,10 @@
 // The statistics screens: what they load (the screens and Chart.js), that none of it is
 // fetched before the first statistics screen opens, and the time from the tap on "综合统计"
 // to its first chart painted at 4x CPU, with the screen's code fetched on that tap.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { fileSizes, kb, sum, type Sizes } from './lib'
 import { median } from './util'
+import { logInToHome } from './demo'
 
 const ROUNDS = 5
 
@@ -41,13 +42,6 @@ interface Run {
   forStats: string[]
 }
 
-async function logIn(page: Page, baseURL: string, name: string, password: string): Promise<void> {
-  await page.goto(baseURL + '/')
-  await page.locator('[data-screen="/login"] input[name=account]').fill(name)
-  await page.locator('[data-screen="/login"] input[name=password]').fill(password)
-  await page.locator('[data-screen="/login"] button[type=submit]').click()
-  await page.locator('[data-screen="/index"] .home__counter').first().waitFor()
-}
 
 async function run(browser: Browser, baseURL: string, name: string, password: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
@@ -59,7 +53,7 @@ async function run(browser: Browser, baseURL: string, name: string, password: st
     const path = new URL(request.url()).pathname
     if (path.startsWith('/assets/') && /\.(js|css)$/.test(path)) into.push(path.slice(1))
   })
-  await logIn(page, baseURL, name, password)
+  await logInToHome(page, baseURL, name, password)
   // Whatever the home screen prefetches when idle has come by now.
   await page.waitForTimeout(3000)
   await page.locator('[data-screen="/index"]').getByText('报表').click()

@@ -35,16 +35,18 @@ export function prefetchInTurn(ids: readonly string[]): void {
 const waits = new Set<() => void>()
 let calledOff = false
 
-/** `work` after `ms`, as one of the waits that `callOffIdleWork` ends. */
-function later(work: () => void, ms: number): void {
+/** `work` once `wait` calls back, as one of the waits that `callOffIdleWork` ends (by `stop`). */
+function track<H>(wait: (run: () => void) => H, stop: (handle: H) => void, work: () => void): void {
   if (calledOff) return
-  const cancel = () => clearTimeout(timer)
-  const timer = setTimeout(() => {
+  const cancel = () => stop(handle)
+  const handle = wait(() => {
     waits.delete(cancel)
     work()
-  }, ms)
+  })
   waits.add(cancel)
 }
+
+const later = (work: () => void, ms: number) => track((run) => setTimeout(run, ms), clearTimeout, work)
 
 /** Ends every wait of the idle work and takes no more: nothing of it runs after this. */
 export function callOffIdleWork(): void {
@@ -57,13 +59,7 @@ export function callOffIdleWork(): void {
 export function afterPaint(work: () => void): void {
   const raf = globalThis.requestAnimationFrame
   if (!raf) return later(work, 0)
-  if (calledOff) return
-  const cancel = () => globalThis.cancelAnimationFrame?.(frame)
-  const frame = raf(() => {
-    waits.delete(cancel)
-    later(work, 0)
-  })
-  waits.add(cancel)
+  track(raf, (frame) => globalThis.cancelAnimationFrame?.(frame), () => later(work, 0))
 }
 
 /** Run work once the screen has been drawn and the phone is idle. */
@@ -76,11 +72,5 @@ export function nextIdle(work: () => void): void {
   const scope = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void }
   const idle = scope.requestIdleCallback
   if (!idle) return later(work, 0)
-  if (calledOff) return
-  const cancel = () => scope.cancelIdleCallback?.(handle)
-  const handle = idle(() => {
-    waits.delete(cancel)
-    work()
-  }, { timeout: 2000 })
-  waits.add(cancel)
+  track((run) => idle(run, { timeout: 2000 }), (handle) => scope.cancelIdleCallback?.(handle), work)
 }

@@ -243,12 +243,8 @@ describe('order form: drafts, save lock and outcome', () => {
   })
 
   const today = () => new Date().toISOString().slice(0, 10)
-  it.each([
-    ['found: it is opened and nothing is sent again', { recordcount: 1, pagecount: 1, dt: [{ SaleID: 'R9', CreateDate: 'TODAY', Status: '1' }] }, 1, SAVE_FOUND],
-    ['an earlier day\'s document is not it: saved again with the same key', { recordcount: 1, pagecount: 1, dt: [{ SaleID: 'R3', CreateDate: '2020-01-01', Status: '1' }] }, 2, '保存成功!'],
-    ['the look-up gets no answer: nothing is saved', { $fail: true }, 1, null],
-  ])('after an unconfirmed save of a new document the next save first looks for it; %s', async (_, page, saves, message) => {
-    app.service.on(SALE_LIST, page && typeof page === 'object' && 'dt' in page ? { ...page, dt: page.dt.map((r) => ({ ...r, CreateDate: r.CreateDate.replace('TODAY', today()) })) } : page)
+  /** A new document of 苏N12345 whose save got no answer; the next save would be stored as R9. */
+  async function afterUnconfirmedSave() {
     app.service.on(SAVE, { $fail: true })
     await openScreen(LISTED, {})
     await settle()
@@ -257,6 +253,15 @@ describe('order form: drafts, save lock and outcome', () => {
     await form.form.save()
     expect(await answerDialog()).toContain(SAVE_UNCONFIRMED)
     app.service.on(SAVE, { Success: true, ErrorMsg: '', ReturnID: 'R9' })
+    return form
+  }
+  it.each([
+    ['found: it is opened and nothing is sent again', { recordcount: 1, pagecount: 1, dt: [{ SaleID: 'R9', CreateDate: 'TODAY', Status: '1' }] }, 1, SAVE_FOUND],
+    ['an earlier day\'s document is not it: saved again with the same key', { recordcount: 1, pagecount: 1, dt: [{ SaleID: 'R3', CreateDate: '2020-01-01', Status: '1' }] }, 2, '保存成功!'],
+    ['the look-up gets no answer: nothing is saved', { $fail: true }, 1, null],
+  ])('after an unconfirmed save of a new document the next save first looks for it; %s', async (_, page, saves, message) => {
+    app.service.on(SALE_LIST, page && typeof page === 'object' && 'dt' in page ? { ...page, dt: page.dt.map((r) => ({ ...r, CreateDate: r.CreateDate.replace('TODAY', today()) })) } : page)
+    const form = await afterUnconfirmedSave()
     await form.form.save()
     await settle()
     expect(app.service.to(SALE_LIST)).toHaveLength(1)
@@ -280,14 +285,7 @@ describe('order form: drafts, save lock and outcome', () => {
   ])('two of the car\'s documents of that day after an unconfirmed save: the adviser is asked which; %s', async (_, pick, opened, saves, message) => {
     const sale = (id: string, at: string, amount: string) => ({ SaleID: id, SaleNo: 'XS' + id, CreateDate: at, RecePrice: amount, Status: '1' })
     app.service.on(SALE_LIST, { recordcount: 2, pagecount: 1, dt: [sale('7', today() + ' 09:30', '120'), sale('8', today() + ' 09:30', '86.5')] })
-    app.service.on(SAVE, { $fail: true })
-    await openScreen(LISTED, {})
-    await settle()
-    const form = probeForms.get(LISTED)!
-    form.fields.plate = '苏N12345'
-    await form.form.save()
-    expect(await answerDialog()).toContain(SAVE_UNCONFIRMED)
-    app.service.on(SAVE, { Success: true, ErrorMsg: '', ReturnID: 'R9' })
+    const form = await afterUnconfirmedSave()
     const saving = form.form.save()
     await waitFor(() => shownSheet())
     const sheet = shownSheet()!
