@@ -44,7 +44,7 @@ function traceOnSignal(): void {
       gc.ms += entry.duration
       gc.maxMs = Math.max(gc.maxMs, entry.duration)
       // Anything but a scavenge of the young generation: the old generation's marking and compaction.
-      if ((entry.detail as { kind?: number } | undefined)?.kind !== constants.NODE_PERFORMANCE_GC_MINOR) (gc.fullCount++, (gc.fullMs += entry.duration))
+      if ((entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind !== constants.NODE_PERFORMANCE_GC_MINOR) (gc.fullCount++, (gc.fullMs += entry.duration))
     }
   }).observe({ entryTypes: ['gc'] })
   let elu = performance.eventLoopUtilization()
