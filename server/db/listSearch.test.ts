@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, VISITED, containsQuery, withGramsCountedAfter } from './listSearch.ts'
+import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, SHORT_GRAM_TABLES, VISITED, containsQuery, withGramsCountedAfter } from './listSearch.ts'
 import { Conditions, fetchPage } from './paging.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import type { Db } from './open.ts'
@@ -107,6 +107,17 @@ function customerTexts() {
   )
 }
 
+/** The kept short grams of customers and cars, and the same worked out from the tables. */
+function shortGrams() {
+  return SHORT_GRAM_TABLES.map(({ name, table, columns }) => {
+    const kept = db.prepare(`SELECT gram, company_id, id FROM ${name} ORDER BY 1, 2, 3`).all()
+    const recount = (db.prepare(`SELECT id, company_id, ${columns.join(', ')} FROM ${table}`).all() as Array<Record<string, string & number>>)
+      .flatMap((r) => [...gramsOf(columns.map((c) => r[c]))].filter((g) => [...g].length <= 2).map((gram) => ({ gram, company_id: r.company_id, id: r.id })))
+      .sort((a, b) => (a.gram !== b.gram ? (a.gram < b.gram ? -1 : 1) : a.company_id - b.company_id || a.id - b.id))
+    return { table, kept, recount }
+  })
+}
+
 /** The kept gram counts, and the same counted from the tables. */
 function gramCounts() {
   const kept = db.prepare(`SELECT kind, gram, company_id, status, n FROM keyword_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4`).all()
@@ -153,6 +164,8 @@ describe('kept counts', () => {
     expect(grams.kept).toEqual(grams.recount)
     expect(grams.kept).toContainEqual({ kind: 'orders', gram: 'wx0', company_id: 1, status: '2', n: 1 })
     for (const c of customerTexts()) expect(c.texts).toEqual(c.expected)
+    for (const { kept, recount } of shortGrams()) expect(kept).toEqual(recount)
+    expect(shortGrams()[0].kept).toContainEqual({ gram: '三丰', company_id: 1, id: 1 })
     expect(grams.kept).toContainEqual({ kind: CUSTOMER_ROWS, gram: '张三', company_id: 1, status: '', n: 1 })
   })
 
@@ -177,6 +190,7 @@ describe('kept counts', () => {
     const grams = gramCounts()
     expect(grams.kept).toEqual(grams.recount)
     for (const c of customerTexts()) expect(c.texts).toEqual(c.expected)
+    for (const { kept, recount } of shortGrams()) expect(kept).toEqual(recount)
   })
 
   it('come out the same from a bulk write counted afterwards, and follow writes after it', () => {
@@ -187,6 +201,7 @@ describe('kept counts', () => {
       }),
     )()
     expect(gramCounts().kept).toEqual(gramCounts().recount)
+    for (const { kept, recount } of shortGrams()) expect(kept).toEqual(recount)
     db.exec(`UPDATE orders SET plate = '浙Q' WHERE id = 30; DELETE FROM orders WHERE id = 31`)
     expect(gramCounts().kept).toEqual(gramCounts().recount)
   })

@@ -404,9 +404,16 @@ export function withGramsCountedAfter(db: Db, write: () => void): void {
   for (const table of [...Object.keys(GRAM_DOCUMENTS), 'vehicles', 'customers']) {
     for (const write of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER ${table}_grams_${write}`)
   }
+  for (const { table } of SHORT_GRAM_TABLES) {
+    for (const write of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER ${table}_short_grams_${write}`)
+  }
   write()
   db.exec('DELETE FROM keyword_counts')
   for (const { triggers, fill } of gramCountsSql()) db.exec(triggers + fill)
+  for (const short of SHORT_GRAM_TABLES) {
+    db.exec(`DELETE FROM ${short.name}`)
+    db.exec(shortGramsSql(short))
+  }
 }
 
 /**
@@ -536,4 +543,59 @@ export function addCustomerTexts(db: Db): void {
   db.prepare(`DELETE FROM keyword_counts WHERE kind = ?`).run(CUSTOMER_ROWS)
   const { triggers, fill } = customerGramsSql(carVisited)
   db.exec(triggers + fill)
+}
+
+// A keyword of one or two characters has no trigram, and one found in few customers' rows would
+// have the customer list read to its end. These tables name, for every text of one or two
+// characters (Latin letters in lower case, as LIKE compares), the customers whose name or phone
+// and the cars whose plate or model hold it: a customer holding the keyword is listed with all
+// their cars, a car holding it with its owner, as a trigram table's matches are. Texts of a
+// searched column beyond GRAM_TEXT_LIMIT characters are not read: a branch holding one counts
+// its keywords from the rows (keptKeywordCount), and is then read in the list's order instead.
+// Each gram is kept with the row's branch, for a branch whose cars all belong to its own
+// customers (AWAY), whose rows are then found among its own customers and cars alone.
+export interface ShortGramTable {
+  /** The table of grams: `gram`, `company_id`, and `id`, the row of `table` whose columns hold it. */
+  readonly name: string
+  readonly table: string
+  readonly columns: readonly string[]
+}
+
+export const SHORT_GRAM_TABLES: readonly ShortGramTable[] = [
+  { name: 'customer_grams', table: 'customers', columns: ['name', 'phone'] },
+  { name: 'vehicle_grams', table: 'vehicles', columns: ['plate', 'vechile_name'] },
+]
+
+/** The distinct grams of one and two characters of `row`'s columns ('old', 'new' or the table's own rows), with the row's id. */
+function shortGramsOf({ table, columns }: ShortGramTable, row: 'old' | 'new' | 'each'): string {
+  const at = row === 'each' ? 'r' : row
+  const texts = columns.map((c) => `SELECT ${at}.id AS id, ${at}.company_id AS company_id, ${at}.${c} AS t ${row === 'each' ? `FROM ${table} r` : ''}`).join(' UNION ALL ')
+  return `SELECT DISTINCT lower(substr(x.t, p.i, l.i)) AS gram, x.company_id AS company_id, x.id AS id
+    FROM (${texts}) x
+    JOIN keyword_positions p ON p.i <= min(length(x.t), ${GRAM_TEXT_LIMIT})
+    JOIN keyword_positions l ON l.i <= 2 AND p.i + l.i - 1 <= length(x.t)`
+}
+
+/** The triggers that keep one table of short grams, and its filling from the rows there are. */
+function shortGramsSql(short: ShortGramTable): string {
+  const { name, table, columns } = short
+  const add = (row: 'new' | 'each') => `INSERT OR IGNORE INTO ${name} (gram, company_id, id) ${shortGramsOf(short, row)};`
+  const drop = `DELETE FROM ${name} WHERE company_id = old.company_id AND id = old.id AND gram IN (SELECT gram FROM (${shortGramsOf(short, 'old')}));`
+  const watched = ['id', 'company_id', ...columns]
+  return `
+    CREATE TRIGGER ${table}_short_grams_insert AFTER INSERT ON ${table} BEGIN ${add('new')} END;
+    CREATE TRIGGER ${table}_short_grams_delete AFTER DELETE ON ${table} BEGIN ${drop} END;
+    CREATE TRIGGER ${table}_short_grams_update AFTER UPDATE OF ${watched.join(', ')} ON ${table} WHEN ${changed(watched)} BEGIN
+      ${drop}
+      ${add('new')}
+    END;
+    ${add('each')}`
+}
+
+/** The schema step that adds the tables of short grams, filled from the rows there are. */
+export function addShortGrams(db: Db): void {
+  for (const short of SHORT_GRAM_TABLES) {
+    db.exec(`CREATE TABLE ${short.name} (gram TEXT NOT NULL, company_id INTEGER NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (gram, company_id, id)) WITHOUT ROWID;`)
+    db.exec(shortGramsSql(short))
+  }
 }

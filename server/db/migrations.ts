@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch, addShortGrams } from './listSearch.ts'
 import { addReminderCounts, addReminderIndexes, addReminderTexts } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
@@ -156,6 +156,13 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 16,
     name: 'reminder keyword texts',
     up: addReminderTexts,
+  },
+  {
+    // The customers and cars holding each text of one or two characters, for a short keyword
+    // found in few rows of the customer list (listSearch.ts).
+    step: 17,
+    name: 'short keyword postings',
+    up: addShortGrams,
   },
 ]
 

@@ -212,6 +212,12 @@ export class Conditions {
     return this.found?.keyword
   }
 
+  /** The conditions but the keyword of a list search. */
+  get withoutKeyword(): Conditions {
+    const f = this.found
+    return f ? this.without(f.part) : this
+  }
+
   /** The same conditions with the keyword looked for in the columns themselves. */
   get scanned(): Conditions {
     const f = this.found

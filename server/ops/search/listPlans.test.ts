@@ -73,6 +73,20 @@ describe('query plans of the first pages', () => {
     expect(bad).toEqual([])
   })
 
+  // A keyword of one or two characters found in few customers (a rare surname) is looked up in
+  // the short grams of the customers and cars, not tested on every customer of the branch.
+  it.each(['branch', 'group'] as const)('the customer list of a %s user with a rare short keyword reads its matches only', async (user) => {
+    const session = who()[user]
+    const rare = shop.db
+      .prepare(`SELECT substr(name, 1, 1) FROM customers WHERE company_id = ? GROUP BY 1 ORDER BY count(*), 1 LIMIT 1`)
+      .pluck()
+      .get(Number(branch.user.CpID)) as string
+    const ran = await queriesOf(() => post(shop.app, '/app/search.ashx?type=getcustomerlist', pageParams(session.user, { KeyWord: rare }), session.cookie))
+    expect(ran.filter((q) => /customer_grams/.test(q.sql))).toHaveLength(1)
+    expect(ran.filter((q) => /search_text LIKE/.test(q.sql)).map((q) => q.sql)).toEqual([])
+    expect(ran.flatMap((q) => plan(q).filter(costly))).toEqual([])
+  })
+
   it.each(['SP16', 'SP18', 'SP19', 'SP21'])('the reminder list %s as it opens reads its due cars in order from an index', async (code) => {
     const ran = await queriesOf(() => post(shop.app, '/app/remind.ashx?type=plate', pageParams(branch.user, { RemindType: code }), branch.cookie))
     expect(ran.length).toBeGreaterThan(0)

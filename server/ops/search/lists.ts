@@ -10,7 +10,7 @@ import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { Conditions, containsPattern, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
-import { ALONE, AWAY, CUSTOMER_ROWS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
+import { ALONE, AWAY, CUSTOMER_ROWS, SEARCH_TABLES, SHORT_GRAM_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
 import type { Db } from '../../db/open.ts'
 
 type Row = Record<string, unknown>
@@ -290,23 +290,40 @@ function byCustomerOrder(a: CustomerKey, b: CustomerKey): number {
  * whole file being joined and checked against the matches.
  */
 function customerMatches(db: Db, match: NonNullable<Conditions['keywordMatch']>): CustomerKey[] {
-  const matchedIn = (table: SearchTable) => `(SELECT rowid FROM ${table.name} WHERE ${table.name} MATCH ?)`
-  const others = match.others
+  return customerRowsOf(db, (table) => `(SELECT rowid FROM ${SEARCH_TABLES[table].name} WHERE ${SEARCH_TABLES[table].name} MATCH ?)`, [match.query], match.others)
+}
+
+/**
+ * The same for a keyword of one or two characters, from the tables of short grams (listSearch.ts);
+ * of `branch`'s own customers and cars alone when given.
+ */
+function customerShortMatches(db: Db, keyword: string, others: Conditions, branch?: number): CustomerKey[] {
+  const [customers, vehicles] = SHORT_GRAM_TABLES
+  const inBranch = branch === undefined ? '' : ' AND company_id = ?'
+  const values = branch === undefined ? [keyword] : [keyword, branch]
+  return customerRowsOf(db, (table) => `(SELECT id FROM ${(table === 'customers' ? customers : vehicles).name} WHERE gram = lower(?)${inBranch})`, values, others)
+}
+
+/**
+ * The rows of the customers and of the cars `matchedIn` names (each taking `values`): customers
+ * with every car of theirs, cars with their owner, that meet `others`, in the list's order.
+ */
+function customerRowsOf(db: Db, matchedIn: (table: 'customers' | 'vehicles') => string, values: readonly unknown[], others: Conditions): CustomerKey[] {
   const keys = db
     .prepare(
       `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
          FROM customers c LEFT JOIN vehicles v ON v.customer_id = c.id
-        WHERE c.id IN ${matchedIn(SEARCH_TABLES.customers)} AND (${others.sql})
+        WHERE c.id IN ${matchedIn('customers')} AND (${others.sql})
        UNION ALL
        SELECT c.created_at, c.id, v.id
          FROM vehicles v JOIN customers c ON c.id = v.customer_id
-        WHERE v.id IN ${matchedIn(SEARCH_TABLES.vehicles)} AND (${others.sql})
+        WHERE v.id IN ${matchedIn('vehicles')} AND (${others.sql})
        UNION ALL
        SELECT v.created_at, v.id, v.id
          FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id
-        WHERE v.customer_id IS NULL AND v.id IN ${matchedIn(SEARCH_TABLES.vehicles)} AND (${others.sql})`,
+        WHERE v.customer_id IS NULL AND v.id IN ${matchedIn('vehicles')} AND (${others.sql})`,
     )
-    .all(match.query, ...others.params, match.query, ...others.params, match.query, ...others.params) as CustomerKey[]
+    .all(...values, ...others.params, ...values, ...others.params, ...values, ...others.params) as CustomerKey[]
   // A customer found by name whose car is found by plate comes once.
   const seen = new Set<string>()
   return keys.filter((k) => !seen.has(`${k.cid} ${k.vid}`) && seen.add(`${k.cid} ${k.vid}`)).sort(byCustomerOrder)
@@ -334,13 +351,19 @@ function customerPage(db: Db, where: Conditions, req: PageRequest, { count, list
   }
   // With a keyword, one branch whose cars all belong to its own customers is read from its
   // customers alone (listSearch.ts).
+  const keyword = where.keywordText
   const branch = companyIds.length === 1 ? companyIds[0] : undefined
-  const own =
-    where.keywordText !== undefined && branch !== undefined && keptCount(db, AWAY, { sql: 'company_id = ?', params: [branch] }) === 0
+  const own = keyword !== undefined && branch !== undefined && keptCount(db, AWAY, { sql: 'company_id = ?', params: [branch] }) === 0
+  // A keyword too short for the trigram tables, counted in few rows: its customers and cars are
+  // read from the tables of short grams. (Counted, so no searched text of the branch is too long
+  // for those tables.)
+  if (keyword !== undefined && !match && count !== undefined && listed !== undefined && !walkFindsPage(count, listed, offset + req.size)) {
+    const found = customerShortMatches(db, keyword, where.withoutKeyword, own ? branch : undefined)
+    return customerRows(db, found.length, req, found.slice(offset, offset + req.size))
+  }
   // A keyword is first tested on each customer's text in the index (listSearch.ts): only the
   // customers it is found in are joined to their cars, and each row is tested in its columns
   // (a trigram keyword's matches would all be read before the first row).
-  const keyword = where.keywordText
   const walk = keyword === undefined ? where : where.scanned
   const arms = `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
       FROM customers c ${own ? 'INDEXED BY customers_branch_list' : ''} LEFT JOIN vehicles v ON v.customer_id = c.id
