@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open.ts'
 import { CARD_TYPE_TEXT } from '../../db/codes.ts'
-import { searchable } from '../../db/listSearch.ts'
+import { CUSTOMER_ROWS, VISITED, keptKeywordCount, searchable } from '../../db/listSearch.ts'
 import { REMIND_SEARCH } from '../../db/reminders.ts'
 import { Conditions, fetchPage, given, keywordOf, pageRequest, type PageRequest } from '../../db/paging.ts'
 import type { FormFields } from '../../service/forms.ts'
@@ -67,11 +67,11 @@ function inScope(scope: Scope, column: string) {
   return scope.where(scope.companyIds.length > 1 ? `+${column}` : column)
 }
 
-// A vehicle's keyword text holds its plate, its model and its owner's name and phone
-// (db/reminders.ts), so the keyword is looked for in the reminder index itself. A birthday
-// customer's is looked for in the customer and the first vehicle on file.
+// A vehicle's keyword text holds its plate, its model and its owner's name and phone, a
+// birthday customer's their name and phone and their first vehicle's plate and model
+// (db/reminders.ts), so the keyword is looked for in the reminder index itself.
 const VEHICLE_KEYWORD = ['v.search_text']
-const CUSTOMER_KEYWORD = ['c.name', 'c.phone', 'v.plate', 'v.vechile_name']
+const CUSTOMER_KEYWORD = ['c.remind_text']
 const FIRST_VEHICLE = 'LEFT JOIN vehicles v ON v.id = (SELECT min(x.id) FROM vehicles x WHERE x.customer_id = c.id)'
 
 export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword: string | undefined, p: PageRequest) {
@@ -92,6 +92,7 @@ export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword:
         // The page is found among the vehicles alone, in the reminder's index.
         key: 'v.id',
         keyFrom: 'vehicles v',
+        keywordInOrder: true,
       }
     : {
         // Birthdays are the customer's: one row per customer, with the first vehicle on file.
@@ -99,12 +100,28 @@ export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword:
         select: PLATE_SELECT,
         order: `${r.order ?? 'c.name'}, c.id`,
         key: 'c.id',
-        keyFrom: searched ? `customers c ${FIRST_VEHICLE}` : 'customers c',
+        keyFrom: 'customers c',
+        keywordInOrder: true,
       }
   // Without a keyword the list holds what the to-do list counts, and is counted the same way.
-  const count = searched ? undefined : countDue(db, scope, r, now)
-  const result = fetchPage<PlateRowData>(db, query, where, p, count)
+  const due = searched ? undefined : countDue(db, scope, r, now)
+  const kept = searched && byVehicle ? keptDueWithKeyword(db, scope, r, now, where.keywordText) : undefined
+  const result = fetchPage<PlateRowData>(db, query, where, p, due ?? kept, kept === undefined ? undefined : countDue(db, scope, r, now))
   return { ...result, dt: result.dt.map(plateRow) }
+}
+
+/**
+ * A short keyword in a reminder list that takes in most cars visited (the customers who have not
+ * come back): the cars visited that hold it, from the gram counts of the customer list (whose
+ * car rows hold the texts of a car's `search_text`), less those the rule leaves out, read from
+ * the reminder index; undefined where the counts cannot tell.
+ */
+function keptDueWithKeyword(db: Db, scope: Scope, r: Reminder, now: Date, keyword: string | undefined): number | undefined {
+  if (!r.visitedBut || keyword === undefined) return undefined
+  const visited = keptKeywordCount(db, CUSTOMER_ROWS, scope.where('company_id'), keyword, { is: VISITED })
+  if (visited === undefined) return undefined
+  const where = new Conditions().addRule(inScope(scope, 'v.company_id')).addRule(r.visitedBut(now)).keyword(VEHICLE_KEYWORD, keyword)
+  return visited - (db.prepare(`SELECT count(*) FROM vehicles v WHERE ${where.sql}`).pluck().get(...where.params) as number)
 }
 
 interface MemberRowData {
@@ -132,11 +149,11 @@ export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, 
   const searched = keywordOf(fields.get('KeyWord')) !== ''
   let keyFrom = 'member_cards m'
   if (filtered) keyFrom += ' JOIN card_kinds k ON k.id = m.kind_id'
-  if (searched) keyFrom += ' JOIN customers c ON c.id = m.customer_id LEFT JOIN vehicles v ON v.id = m.vehicle_id'
   const where = new Conditions()
     .addRule(inScope(scope, 'm.company_id'))
     .addRule(cards.where(now))
-    .keyword(['m.card_no', 'c.name', 'v.plate', 'c.phone'], fields.get('KeyWord'))
+    // The card's number, its customer's name and phone and its car's plate (db/reminders.ts).
+    .keyword(['m.search_text'], fields.get('KeyWord'))
     // The filters of the member files, should a screen send them: a card product and a card kind.
     .id('m.kind_id', fields.get('CardID'))
     .equals('k.card_type', fields.get('CardType'))
@@ -151,6 +168,7 @@ export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, 
       order: 'm.end_date, m.card_no, m.id',
       key: 'm.id',
       keyFrom,
+      keywordInOrder: true,
     },
     where,
     p,
