@@ -46,9 +46,9 @@ export interface Service {
   close(): Promise<void>
 }
 
-export async function startService(): Promise<Service> {
+export async function startService(clientDir = distDir): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
-  const app = await buildApp({ dataDir, clientDir: distDir, logger: false })
+  const app = await buildApp({ dataDir, clientDir, logger: false })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseURL: address,

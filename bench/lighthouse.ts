@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance score and LCP of the login screen, against the local
 // Chromium (CHROME_PATH); nothing is downloaded.
 import * as chromeLauncher from 'chrome-launcher'
+import type { Browser } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -33,6 +34,8 @@ export interface LighthouseReport {
    * the page did on it), rather than simulated from an unthrottled load: medians, app and plain.
    */
   applied?: { lcpMs: number; plainLcpMs?: number }
+  /** Another build of the page (BENCH_LOGIN_AGAINST), measured by turns with this one. */
+  against?: LighthouseReport
 }
 
 // Lighthouse's figures wander from run to run; the median of a few runs is the one we keep.
@@ -72,21 +75,26 @@ function summary(runs: LighthouseReport[]): LighthouseReport {
  */
 type Throttling = 'simulate' | 'devtools'
 
-export async function measureLighthouse(url: string, plainUrl?: string): Promise<LighthouseReport> {
+export async function measureLighthouse(url: string, plainUrl?: string, againstUrl?: string): Promise<LighthouseReport> {
   const runs: LighthouseReport[] = []
   const plain: LighthouseReport[] = []
   const applied: number[] = []
   const appliedPlain: number[] = []
+  const other: LighthouseReport[] = []
+  const appliedOther: number[] = []
   for (let i = 0; i < RUNS; i++) {
     runs.push(await measureOnce(url))
     if (plainUrl) plain.push(await measureOnce(plainUrl))
+    if (againstUrl) other.push(await measureOnce(againstUrl))
     applied.push((await measureOnce(url, 'devtools')).lcpMs)
     if (plainUrl) appliedPlain.push((await measureOnce(plainUrl, 'devtools')).lcpMs)
+    if (againstUrl) appliedOther.push((await measureOnce(againstUrl, 'devtools')).lcpMs)
   }
   return {
     ...summary(runs),
     plain: plain.length ? summary(plain) : undefined,
     applied: { lcpMs: median(applied), plainLcpMs: appliedPlain.length ? median(appliedPlain) : undefined },
+    against: other.length ? { ...summary(other), applied: { lcpMs: median(appliedOther) } } : undefined,
   }
 }
 
@@ -180,6 +188,16 @@ export function printLighthouse(r: LighthouseReport): void {
         `${(r.applied.lcpMs / r.applied.plainLcpMs).toFixed(2)}x   goal <= 1.3x`,
     )
   }
+  if (r.against) {
+    const o = r.against
+    console.log(
+      `  the other build, by turns: score ${o.score}, LCP ${o.lcpMs.toFixed(0)} ms simulated` +
+        (r.plain ? ` (${(o.lcpMs / r.plain.lcpMs).toFixed(2)}x)` : '') +
+        `, ${o.applied?.lcpMs.toFixed(0)} ms applied` +
+        (r.applied?.plainLcpMs && o.applied ? ` (${(o.applied.lcpMs / r.applied.plainLcpMs).toFixed(2)}x)` : '') +
+        `; files in before its largest paint: ${o.doneBeforeLcp?.join(', ') || 'none'}`,
+    )
+  }
   if (r.lcpElement) console.log(`  largest paint: ${r.lcpElement}; plain page: ${r.plain?.lcpElement ?? '-'}`)
   if (r.doneBeforeLcp) {
     console.log(`  files already in when it was seen (the simulation replays them before it): ${r.doneBeforeLcp.join(', ') || 'none'}`)
@@ -188,4 +206,102 @@ export function printLighthouse(r: LighthouseReport): void {
   console.log(`  TBT: ${tbt.map((t) => t.toFixed(0)).join(', ')} ms in the ${tbt.length} runs   goal <= 50 ms in every run`)
   const longest = r.longestTaskRuns ?? [r.longestTaskMs]
   console.log(`  longest main-thread task after the first paint, as observed: ${longest.map((t) => t.toFixed(1)).join(', ')} ms   (Lighthouse counts it 4x; past 50 ms it adds to the TBT)`)
+}
+
+/**
+ * Lighthouse's phone line and CPU for mobile, as it applies them to the browser: every request
+ * waits 150 ms × 3.75, data comes at 1.6 Mbit/s × 0.9, the CPU runs 4 times slower.
+ */
+const PHONE_LINE = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+
+/** When, from the start of the navigation, the login page showed what, on the phone line. */
+export interface LoginReadyReport {
+  lcpMs: number
+  /** The splash was told to go: from then a tap reaches the form. */
+  splashGoneMs: number
+  /** The app's screen was mounted: the form answers a tap. */
+  mountedMs: number
+  /** The later of the two: when a login can be typed and sent. */
+  readyMs: number
+  /** When the app's script was asked for and when it was in. */
+  entryAskedMs: number
+  entryInMs: number
+}
+
+const READY_ROUNDS = 5
+
+// Notes in the page, before any of its own scripts, when the splash goes and the app mounts.
+const WATCH = `(() => {
+  const seen = (window.__loginSeen = {})
+  const note = (what) => { if (!(what in seen)) seen[what] = performance.now() }
+  let splashed = false
+  new MutationObserver(() => {
+    const splash = document.getElementById('splash')
+    if (splash) splashed = true
+    if (splashed && (!splash || splash.classList.contains('gone'))) note('splash')
+    if (document.getElementById('app')?.__vue_app__) note('mounted')
+  }).observe(document, { subtree: true, childList: true, attributes: true })
+})()`
+
+const READ = `new Promise((resolve) => {
+  let lcp = 0
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
+  setTimeout(() => {
+    const seen = window.__loginSeen
+    const entry = performance.getEntriesByType('resource').find((e) => /\\/assets\\/index-[^/]*\\.js$/.test(e.name))
+    resolve({ lcpMs: lcp, splashGoneMs: seen.splash, mountedMs: seen.mounted, readyMs: Math.max(seen.splash, seen.mounted), entryAskedMs: entry?.startTime ?? NaN, entryInMs: entry?.responseEnd ?? NaN })
+  }, 50)
+})`
+
+async function loginReadyOnce(browser: Browser, url: string): Promise<LoginReadyReport> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(WATCH)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', PHONE_LINE)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url)
+    // A function, not a string: the page's policy refuses evaluating strings.
+    await page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { __loginSeen?: Record<string, number> }).__loginSeen
+        return !!seen && 'splash' in seen && 'mounted' in seen
+      },
+      undefined,
+      { timeout: 30_000 },
+    )
+    return (await page.evaluate(READ)) as LoginReadyReport
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The login page on the phone line, fresh (nothing cached), median of a few rounds; with a
+ * second address (another build), the two by turns in the same run.
+ */
+export async function measureLoginReady(browser: Browser, url: string, againstUrl?: string): Promise<{ now: LoginReadyReport; against?: LoginReadyReport }> {
+  const now: LoginReadyReport[] = []
+  const against: LoginReadyReport[] = []
+  for (let i = 0; i < READY_ROUNDS; i++) {
+    now.push(await loginReadyOnce(browser, url))
+    if (againstUrl) against.push(await loginReadyOnce(browser, againstUrl))
+  }
+  return { now: medians(now), against: againstUrl ? medians(against) : undefined }
+}
+
+function medians(runs: LoginReadyReport[]): LoginReadyReport {
+  const keys = Object.keys(runs[0]) as Array<keyof LoginReadyReport>
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((r) => r[key]))])) as unknown as LoginReadyReport
+}
+
+export function printLoginReady(r: { now: LoginReadyReport; against?: LoginReadyReport }): void {
+  const line = (x: LoginReadyReport) =>
+    `LCP ${x.lcpMs.toFixed(0)}, splash gone ${x.splashGoneMs.toFixed(0)}, screen mounted ${x.mountedMs.toFixed(0)}, form takes a login ${x.readyMs.toFixed(0)} ms` +
+    ` (app script asked at ${x.entryAskedMs.toFixed(0)}, in at ${x.entryInMs.toFixed(0)} ms)`
+  console.log(`Login page on Lighthouse's phone line applied, 4x CPU, nothing cached (median of ${READY_ROUNDS}): ${line(r.now)}`)
+  if (r.against) console.log(`  the other build, by turns: ${line(r.against)}`)
 }

@@ -6,7 +6,7 @@ import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { SERVICE_NODE_FLAGS } from '../server/nodeFlags'
 import { RecognitionPool } from '../server/recognition/pool'
-import { logIn, OPEN_RATE, openLine, orderListPage, recognitionUnderLoad, scaledData, seenLine, spawnService, stop, type RecognitionLoad } from './service'
+import { logIn, OPEN_RATE, openLine, orderListPage, recognitionUnderLoad, scaledData, seenLine, serviceCost, spawnService, stop, type RecognitionLoad } from './service'
 import { median } from './util'
 
 const ROUNDS = 5
@@ -126,6 +126,11 @@ export function printPhotoLoad(f: PhotoLoadFigures): void {
       `    open loop at ${OPEN_RATE} req/s: with photos p50 ${open((r) => r.openWith.p50Ms)} ms, p99 ${open((r) => r.openWith.p99Ms)} ms (runs ${runs.map((r) => r.openWith.p99Ms.toFixed(1)).join(' ')}); ` +
         `alone p50 ${open((r) => r.openAlone.p50Ms)} ms, p99 ${open((r) => r.openAlone.p99Ms)} ms (runs ${runs.map((r) => r.openAlone.p99Ms.toFixed(1)).join(' ')}); ` +
         `${mid(runs, (r) => r.openWith.p99Ms / r.openAlone.p99Ms).toFixed(2)}x the run's alone p99   goal: p99 <= 10 ms`,
+    )
+    const cost = (of: (r: RecognitionLoad) => ReturnType<typeof serviceCost>) => `${mid(runs, (r) => of(r).cpuUs).toFixed(0)} µs (GC ${mid(runs, (r) => of(r).gcUs).toFixed(0)})`
+    console.log(
+      `    service thread's CPU per request at ${OPEN_RATE} req/s: alone ${cost((r) => serviceCost(r.openAlone, r.seenOpenAlone))}, with photos ${cost((r) => serviceCost(r.openWith, r.seenOpenWith))}; ` +
+        `it waited for a CPU ${mid(runs, (r) => r.seenOpenAlone.serviceWaited).toFixed(0)} / ${mid(runs, (r) => r.seenOpenWith.serviceWaited).toFixed(0)} ms/s`,
     )
     const last = runs[runs.length - 1]
     if (last?.afterMB !== undefined) console.log(`    service memory with its recognition workers ${last.afterS!.toFixed(0)} s after the last photo: ${last.afterMB.toFixed(0)} MB (last run; peak ${last.peakMB.toFixed(0)} MB)   goal <= 250 MB 60 s after`)

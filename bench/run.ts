@@ -1,7 +1,7 @@
 // `npm run bench`: builds the client, starts the reference service and prints the figures.
 import { measureFirstScreen, printFirstScreen } from './firstScreen'
 import { build, distDir, launch, startService } from './lib'
-import { measureAccessibility, measureLighthouse, PLAIN_LOGIN, printAccessibility, printLighthouse, writePlainLogin } from './lighthouse'
+import { measureAccessibility, measureLighthouse, measureLoginReady, PLAIN_LOGIN, printAccessibility, printLighthouse, printLoginReady, writePlainLogin } from './lighthouse'
 import { measureLoginToHome, printLoginToHome } from './loginToHome'
 import { demoLogin } from './demo'
 import { measureSecondStart, printSecondStart } from './secondStart'
@@ -32,14 +32,25 @@ async function main() {
   build()
   writePlainLogin(distDir)
   const service = await startService()
+  // Another build of the client (its dist folder) whose login page is measured by turns with this one.
+  const against = process.env.BENCH_LOGIN_AGAINST ? await startService(process.env.BENCH_LOGIN_AGAINST) : undefined
   const browser = await launch()
   try {
     if (want('first')) printFirstScreen(await measureFirstScreen(browser, service.baseURL))
     if (want('home')) printFirstLoad(await measureFirstLoad(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('open')) printOpen(await measureOpen(browser, service.baseURL, demoLogin.name, demoLogin.password))
-    if (want('lighthouse')) printLighthouse(await measureLighthouse(service.baseURL + '/', service.baseURL + '/' + PLAIN_LOGIN))
+    if (want('lighthouse')) {
+      printLighthouse(await measureLighthouse(service.baseURL + '/', service.baseURL + '/' + PLAIN_LOGIN, against && against.baseURL + '/'))
+      printLoginReady(await measureLoginReady(browser, service.baseURL + '/', against && against.baseURL + '/'))
+    }
     if (want('a11y')) printAccessibility(await measureAccessibility(service.baseURL + '/'))
-    if (want('second')) printSecondStart(await measureSecondStart(browser, service.baseURL))
+    if (want('second')) {
+      printSecondStart(await measureSecondStart(browser, service.baseURL))
+      if (against) {
+        process.stdout.write('  the other build: ')
+        printSecondStart(await measureSecondStart(browser, against.baseURL))
+      }
+    }
     if (want('rows')) printListOpen(await measureListOpen(browser, service.baseURL, demoLogin.name, demoLogin.password))
     if (want('list')) printListAppend(await measureListAppend(browser))
     if (want('login')) printLoginToHome(await measureLoginToHome(browser, service.baseURL, demoLogin.name, demoLogin.password))
@@ -49,6 +60,7 @@ async function main() {
   } finally {
     await browser.close()
     await service.close()
+    await against?.close()
   }
 }
 

@@ -479,6 +479,13 @@ export interface RecognitionLoad {
   /** The same page at OPEN_RATE requests a second arriving regardless of the answers, with photos and alone. */
   openWith: OpenLoopRun
   openAlone: OpenLoopRun
+  /**
+   * Where the open-loop runs' time went. At a fixed rate the service thread's CPU time per
+   * request is its own cost, whatever else the machine runs: the figure to compare two versions
+   * or settings by on a loaded machine, where the times themselves wait for a CPU.
+   */
+  seenOpenWith: RunSeen
+  seenOpenAlone: RunSeen
   seenWith: RunSeen
   seenAlone: RunSeen
   photosRead: number
@@ -502,7 +509,7 @@ export async function recognitionUnderLoad(service: Child, who: Identity & { CpC
   const photos = await photoRequests(service.address, who, cookie)
   const listPath = '/app/search.ashx?type=getorderlist'
   const { result: alone, seen: seenAlone } = await seen(service, () => load(service.address, listPath, listBody, cookie))
-  const openAlone = await openLoopRun(service.address, listPath, listBody, cookie, OPEN_RATE, OPEN_SECONDS)
+  const { result: openAlone, seen: seenOpenAlone } = await seen(service, () => openLoopRun(service.address, listPath, listBody, cookie, OPEN_RATE, OPEN_SECONDS))
   // Four photos in flight the whole time: each one answered is sent again at once.
   let reading = true
   let read = 0
@@ -525,23 +532,35 @@ export async function recognitionUnderLoad(service: Child, who: Identity & { CpC
   while (read < PHOTOS.length) await new Promise((r) => setTimeout(r, 50))
   const readBefore = times.length
   const { result: withPhotos, seen: seenWith } = await seen(service, () => load(service.address, listPath, listBody, cookie))
-  const openWith = await openLoopRun(service.address, listPath, listBody, cookie, OPEN_RATE, OPEN_SECONDS)
+  const { result: openWith, seen: seenOpenWith } = await seen(service, () => openLoopRun(service.address, listPath, listBody, cookie, OPEN_RATE, OPEN_SECONDS))
   reading = false
   await Promise.all(loops)
   const lastPhoto = performance.now()
   agent.destroy()
   clearInterval(sampler)
   // The photos' time once the workers had loaded their models.
-  const figures = { withPhotos, alone, openWith, openAlone, seenWith, seenAlone, photosRead: read, photoMs: median(times.slice(readBefore)), refused, peakMB }
+  const figures = { withPhotos, alone, openWith, openAlone, seenOpenWith, seenOpenAlone, seenWith, seenAlone, photosRead: read, photoMs: median(times.slice(readBefore)), refused, peakMB }
   if (!memoryAfter) return figures
   await new Promise((r) => setTimeout(r, AFTER_PHOTOS_MS))
   return { ...figures, afterMB: rssMB(service), afterS: (performance.now() - lastPhoto) / 1000 }
 }
 
+/** The service thread's CPU and GC time per request of an open-loop run, in µs. */
+export function serviceCost(o: OpenLoopRun, s: RunSeen): { cpuUs: number; gcUs: number; waitedMsPerS: number } {
+  const requests = o.perSecond * s.trace.seconds
+  return { cpuUs: (s.serviceCpu * 1000) / o.perSecond, gcUs: (s.trace.gc.ms * 1000) / requests, waitedMsPerS: s.serviceWaited }
+}
+
+function serviceCostText(o: OpenLoopRun, s: RunSeen): string {
+  const c = serviceCost(o, s)
+  return `service ${c.cpuUs.toFixed(0)} µs CPU/request (GC ${c.gcUs.toFixed(0)}), waited ${c.waitedMsPerS.toFixed(0)} ms/s for a CPU`
+}
+
 /** The open-loop figures of one recognition run, with photos and alone, for the bench's output. */
 export function openLine(r: RecognitionLoad): string {
-  const one = (o: OpenLoopRun) => `p50 ${o.p50Ms.toFixed(1)} ms, p99 ${o.p99Ms.toFixed(1)} ms, max ${o.maxMs.toFixed(1)} ms (${o.perSecond.toFixed(0)} req/s, ${o.inFlightMax} at most in flight, bench lag p99 ${o.lagP99Ms.toFixed(1)} ms)`
-  return `open loop at ${r.openAlone.rate} req/s (${OPEN_SECONDS} s, random arrivals): with photos ${one(r.openWith)}; alone ${one(r.openAlone)}; p99 ${(r.openWith.p99Ms / r.openAlone.p99Ms).toFixed(2)}x alone`
+  const one = (o: OpenLoopRun, s: RunSeen) =>
+    `${serviceCostText(o, s)}, p50 ${o.p50Ms.toFixed(1)} ms, p99 ${o.p99Ms.toFixed(1)} ms, max ${o.maxMs.toFixed(1)} ms (${o.perSecond.toFixed(0)} req/s, ${o.inFlightMax} at most in flight, bench lag p99 ${o.lagP99Ms.toFixed(1)} ms)`
+  return `open loop at ${r.openAlone.rate} req/s (${OPEN_SECONDS} s, random arrivals): with photos ${one(r.openWith, r.seenOpenWith)}; alone ${one(r.openAlone, r.seenOpenAlone)}; p99 ${(r.openWith.p99Ms / r.openAlone.p99Ms).toFixed(2)}x alone`
 }
 
 /** One line of where a load run's time went (RunSeen), for the bench's output. */

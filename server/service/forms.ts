@@ -13,9 +13,13 @@ export class FormFields {
     return new FormFields(new URLSearchParams(body))
   }
 
+  // Every request looks up a dozen names, so the lookups walk the pairs by index: a loop that
+  // takes each pair apart (`for (const [k, v] of ...)`) made garbage for each pair it passed.
+
   /** The first value of a field, or undefined when it was not sent. */
   get(name: string): string | undefined {
-    for (const [k, v] of this.pairs) if (k === name) return v
+    const pairs = this.pairs
+    for (let i = 0; i < pairs.length; i++) if (pairs[i][0] === name) return pairs[i][1]
     return undefined
   }
 
@@ -25,18 +29,26 @@ export class FormFields {
   }
 
   has(name: string): boolean {
-    return this.pairs.some(([k]) => k === name)
+    return this.get(name) !== undefined
   }
 
   /** Every value of a field that was sent more than once, in order. */
   all(name: string): string[] {
-    return this.pairs.filter(([k]) => k === name).map(([, v]) => v)
+    const values: string[] = []
+    const pairs = this.pairs
+    for (let i = 0; i < pairs.length; i++) if (pairs[i][0] === name) values.push(pairs[i][1])
+    return values
   }
 
   /** Values of the fields whose names equal `name` when case is ignored (gpid and GpID). */
   allIgnoringCase(name: string): string[] {
     const lower = name.toLowerCase()
-    return this.pairs.filter(([k]) => k.toLowerCase() === lower).map(([, v]) => v)
+    const values: string[] = []
+    const pairs = this.pairs
+    for (let i = 0; i < pairs.length; i++) {
+      if (pairs[i][0].toLowerCase() === lower) values.push(pairs[i][1])
+    }
+    return values
   }
 
   names(): string[] {
