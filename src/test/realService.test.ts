@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoPassword } from '../../server/config'
 import * as stack from '../core/stack'
+import { useEndOfRows } from '../search/__fixtures__/listTesting'
 import { answerDialog, openScreen, screenEl, useTestApp, visibleDialog, waitFor } from './app'
 import { settle } from './fakeService'
 import { probeLog, registerProbes } from './probe'
@@ -32,6 +33,9 @@ async function typeInto(input: HTMLInputElement, text: string) {
 // the service answers, and what the service answers is what the client reads.
 describe('screens against the reference service', () => {
   useTestApp()
+  // The end of the rows stays out of sight, so a list holds its first page until pulled up
+  // (the page has no layout here; in sight, a list would read every page of the catalogue).
+  useEndOfRows(false)
   let service: RealService
 
   beforeEach(async () => {
