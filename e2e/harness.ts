@@ -140,17 +140,26 @@ export async function answerAlert(page: Page, text: string, button: 'confirm' | 
   await dialog.waitFor({ state: 'hidden' })
 }
 
-/** Open the work-order list from home, search for a plate and tap the row of one order. */
-export async function openFromList(page: Page, plate: string, orderNo: string): Promise<void> {
+/**
+ * Open the work-order list from home, search for `keyword` (a plate or an order number) and tap
+ * the row of one order.
+ */
+export async function openFromList(page: Page, keyword: string, orderNo: string): Promise<void> {
   await (await home(page)).locator('.home__cell', { hasText: '工单查询' }).tap()
   const list = topScreen(page, '/search/repair')
-  await list.locator('.record-row').first().waitFor()
-  await list.locator('.search-bar__input').fill(plate)
-  // A row is drawn from attributes; its aria-label reads it out.
-  const labels = () => list.locator('.record-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''))
-  const at = async () => (await labels()).findIndex((t) => t.includes(orderNo))
-  await expect.poll(at, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
-  await list.locator('.record-row').nth(await at()).tap()
+  const rows = list.locator('.record-row')
+  await rows.first().waitFor()
+  await list.locator('.search-bar__input').fill(keyword)
+  // The rows from before the search stay until its reply replaces them, and may hold the order
+  // too, at another place: the search has answered once every row shown names the keyword. A
+  // row is drawn from attributes; its aria-label reads it out.
+  const labels = () => rows.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label') ?? ''))
+  const searched = async () => {
+    const shown = await labels()
+    return shown.length > 0 && shown.every((t) => t.includes(keyword))
+  }
+  await expect.poll(searched, { timeout: 10_000 }).toBe(true)
+  await list.locator(`.record-row[aria-label*="${orderNo}"]`).first().tap()
 }
 
 /** The world's database, read-only, to pick test data the way a person would look it up. */
