@@ -57,7 +57,7 @@ const page = (who: Identity, extra: Record<string, string> = {}) => ({
 })
 
 /** `head` is the head office's user (the branch user's identity where it is not needed). */
-function probes(who: Identity, head: Identity = who): Probe[] {
+export function probes(who: Identity, head: Identity = who): Probe[] {
   const list = (type: string, extra: Record<string, string> = {}) => ({ path: `/app/search.ashx?type=${type}`, params: page(who, extra), compared: true })
   const remind = (code: string, keyword = '', as = who) => ({
     path: '/app/remind.ashx?type=plate',
@@ -66,6 +66,11 @@ function probes(who: Identity, head: Identity = who): Probe[] {
     compared: true,
   })
   const group = { ...head, CpID: '' }
+  const member = (as: Identity, keyword = '') => ({
+    path: '/app/remind.ashx?type=member',
+    params: page(as, { StatusCode: 'SP22', CardID: '', CardType: '', KeyWord: keyword }),
+    compared: true,
+  })
   const stats = (type: string, dateType: string) => ({
     path: `/app/analysis.ashx?type=${type}`,
     params: { GpID: who.GpID, CpID: who.CpID, UserID: who.UserID, DateType: dateType, BeginDate: '', EndDate: '' },
@@ -87,6 +92,9 @@ function probes(who: Identity, head: Identity = who): Probe[] {
     { name: 'customer list, keyword 苏A1', ...list('getcustomerlist', { KeyWord: '苏A1' }) },
     { name: 'customer list, keyword 138', ...list('getcustomerlist', { KeyWord: '138' }) },
     { name: 'customer list, keyword 张', ...list('getcustomerlist', { KeyWord: '张' }) },
+    // A rare surname and a rare given name: one customer of the branch in the demo data.
+    { name: 'customer list, keyword 韦', ...list('getcustomerlist', { KeyWord: '韦' }) },
+    { name: 'customer list, keyword 晓雯', ...list('getcustomerlist', { KeyWord: '晓雯' }) },
     { name: 'member list, page 1', ...list('getmemberlist') },
     { name: 'remind plate 保养到期, page 1', ...remind('SP16') },
     { name: 'remind plate 保养到期, keyword 苏A', ...remind('SP16', '苏A') },
@@ -94,13 +102,20 @@ function probes(who: Identity, head: Identity = who): Probe[] {
     { name: 'remind plate 未回厂, page 1', ...remind('SP20') },
     { name: 'remind plate 未回厂, keyword 苏A', ...remind('SP20', '苏A') },
     { name: 'remind plate 生日, page 1', ...remind('SP17') },
-    { name: 'remind member, page 1', path: '/app/remind.ashx?type=member', params: page(who, { StatusCode: 'SP22', CardID: '', CardType: '' }), compared: true },
+    { name: 'remind plate 生日, keyword 苏A', ...remind('SP17', '苏A') },
+    { name: 'remind plate 生日, keyword 许', ...remind('SP17', '许') },
+    { name: 'remind member, page 1', ...member(who) },
+    { name: 'remind member, keyword 苏A', ...member(who, '苏A') },
+    { name: 'remind member, keyword 蒋', ...member(who, '蒋') },
     { name: 'to-do list', path: '/app/remind.ashx', params: { type: 'list', GpID: who.GpID, CpID: who.CpID }, compared: true },
     { name: 'group: remind 保养到期, page 1', ...remind('SP16', '', group), group: true },
     { name: 'group: remind 保养到期, keyword 苏A', ...remind('SP16', '苏A', group), group: true },
     { name: 'group: remind 未回厂, page 1', ...remind('SP20', '', group), group: true },
+    { name: 'group: remind 未回厂, keyword 苏A', ...remind('SP20', '苏A', group), group: true },
     { name: 'group: remind 生日, page 1', ...remind('SP17', '', group), group: true },
-    { name: 'group: remind member, page 1', path: '/app/remind.ashx?type=member', params: page(group, { StatusCode: 'SP22', CardID: '', CardType: '' }), compared: true, group: true },
+    { name: 'group: remind 生日, keyword 苏A', ...remind('SP17', '苏A', group), group: true },
+    { name: 'group: remind member, page 1', ...member(group), group: true },
+    { name: 'group: remind member, keyword 苏A', ...member(group, '苏A'), group: true },
     { name: 'group: to-do list', path: '/app/remind.ashx', params: { type: 'list', GpID: head.GpID, CpID: '' }, compared: true, group: true },
     { name: 'home counters', path: '/app/home.ashx', params: { GpID: who.GpID, CpID: who.CpID, UserID: who.UserID }, goalMs: 2, compared: true },
     { name: 'group: home counters', path: '/app/home.ashx', params: { GpID: head.GpID, CpID: '', UserID: head.UserID }, compared: true, group: true },
@@ -144,7 +159,7 @@ export interface InProcessFigure {
 }
 
 /** Median in-process time of each probe on the data in `dir`. */
-async function inProcess(dir: string): Promise<{ figures: InProcessFigure[]; who: Identity }> {
+export async function inProcess(dir: string): Promise<{ figures: InProcessFigure[]; who: Identity }> {
   const app = buildApp({ dataDir: dir, logger: false })
   await app.ready()
   try {

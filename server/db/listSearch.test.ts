@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, containsQuery, withGramsCountedAfter } from './listSearch.ts'
+import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, VISITED, containsQuery, withGramsCountedAfter } from './listSearch.ts'
 import { Conditions, fetchPage } from './paging.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import type { Db } from './open.ts'
@@ -94,6 +94,19 @@ function gramsOf(texts: ReadonlyArray<string | null>): Set<string> {
   return grams
 }
 
+/** Each customer's keyword text, and whether it holds exactly their name, phone and cars' plates and models. */
+function customerTexts() {
+  const sep = String.fromCharCode(31)
+  const cars = db.prepare(`SELECT customer_id, plate, vechile_name FROM vehicles`).all() as Array<{ customer_id: number | null; plate: string; vechile_name: string }>
+  return (db.prepare(`SELECT id, name, phone, search_text FROM customers ORDER BY id`).all() as Array<{ id: number; name: string; phone: string; search_text: string }>).map(
+    (c) => {
+      const parts = c.search_text.split(sep)
+      const expected = [c.name, c.phone, ...cars.filter((v) => v.customer_id === c.id).flatMap((v) => [v.plate, v.vechile_name])]
+      return { id: c.id, texts: [...parts.slice(0, 2), ...parts.slice(2).sort()], expected: [...expected.slice(0, 2), ...expected.slice(2).sort()] }
+    },
+  )
+}
+
 /** The kept gram counts, and the same counted from the tables. */
 function gramCounts() {
   const kept = db.prepare(`SELECT kind, gram, company_id, status, n FROM keyword_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4`).all()
@@ -112,14 +125,16 @@ function gramCounts() {
       add(table, r.company_id, r.status, columns.map((c) => r[c]))
     }
   }
+  // A car with a visit on file counts apart.
   const rows = db
     .prepare(
-      `SELECT v.company_id, c.name, c.phone, v.plate, v.vechile_name FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id
+      `SELECT v.company_id, CASE WHEN v.last_visit <> '' THEN '${VISITED}' ELSE '' END AS status, c.name, c.phone, v.plate, v.vechile_name
+         FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id
        UNION ALL
-       SELECT c.company_id, c.name, c.phone, NULL, NULL FROM customers c WHERE NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.customer_id = c.id)`,
+       SELECT c.company_id, '', c.name, c.phone, NULL, NULL FROM customers c WHERE NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.customer_id = c.id)`,
     )
-    .all() as Array<{ company_id: number; name: string; phone: string; plate: string; vechile_name: string }>
-  for (const r of rows) add(CUSTOMER_ROWS, r.company_id, '', [r.name, r.phone, r.plate, r.vechile_name])
+    .all() as Array<{ company_id: number; status: string; name: string; phone: string; plate: string; vechile_name: string }>
+  for (const r of rows) add(CUSTOMER_ROWS, r.company_id, r.status, [r.name, r.phone, r.plate, r.vechile_name])
   const sorted = [...recount.values()].sort((a, b) => {
     const x = [a.kind, a.gram, a.company_id, a.status]
     const y = [b.kind, b.gram, b.company_id, b.status]
@@ -137,6 +152,7 @@ describe('kept counts', () => {
     const grams = gramCounts()
     expect(grams.kept).toEqual(grams.recount)
     expect(grams.kept).toContainEqual({ kind: 'orders', gram: 'wx0', company_id: 1, status: '2', n: 1 })
+    for (const c of customerTexts()) expect(c.texts).toEqual(c.expected)
     expect(grams.kept).toContainEqual({ kind: CUSTOMER_ROWS, gram: '张三', company_id: 1, status: '', n: 1 })
   })
 
@@ -148,12 +164,19 @@ describe('kept counts', () => {
     ['a car is renamed', `UPDATE vehicles SET plate = '苏A7', vechile_name = '朗逸' WHERE id = 5`],
     ['the customer with cars in both branches moves branch', `UPDATE customers SET company_id = 2 WHERE id = 5`],
     ['an order is edited', `${order(20, 1, '1', '苏C1')}; UPDATE orders SET plate = '浙B1', customer_name = 'Zhang', deliver_name = '张' WHERE id = 20`],
+    ['a car\'s first visit', `${order(21, 1, '1', '苏C1')}; UPDATE orders SET vehicle_id = 5 WHERE id = 21`],
+    ['a car visited again', `${order(22, 1, '1', '苏C1')}; UPDATE orders SET vehicle_id = 5 WHERE id = 22`],
+    ['a new car with a visit on file', `INSERT INTO vehicles (id, company_id, customer_id, plate, last_in_date, created_at) VALUES (7, 1, 5, '苏C7', '2026-11-02', '${AT}')`],
+    ['a car\'s only visits voided', `UPDATE orders SET status = '0' WHERE id IN (21, 22)`],
+    ['a car with a visit renamed, moved and sold on', `UPDATE vehicles SET plate = '苏C8', company_id = 2, customer_id = 1 WHERE id = 7`],
+    ['a car with a visit removed', `DELETE FROM vehicles WHERE id = 7`],
   ])('follow %s', (_what, sql) => {
     db.exec(sql)
     const { kept, recount } = counts()
     expect(kept).toEqual(recount)
     const grams = gramCounts()
     expect(grams.kept).toEqual(grams.recount)
+    for (const c of customerTexts()) expect(c.texts).toEqual(c.expected)
   })
 
   it('come out the same from a bulk write counted afterwards, and follow writes after it', () => {

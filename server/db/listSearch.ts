@@ -294,15 +294,32 @@ const GRAM_DOCUMENTS = { orders: 1, prechecks: 1, reservations: 1, sales: 1, ins
 // and phone; a customer without a vehicle has a row of their own (row key: minus the id). A
 // vehicle's row follows its own writes and its owner's; the owner's own row comes and goes as
 // in the list counts above.
+//
+// The same texts are what a plate reminder's keyword looks in (a vehicle's `search_text`), so
+// a vehicle's row is counted under the status VISITED once the car has a visit on file: the
+// customers who have not come back with a keyword are then counted from the counts, less the
+// few cars visited lately. A customer's own row, and a car never visited, count under ''.
 const vehicleTexts = (v: string, owner: string) => [`${v}.plate`, `${v}.vechile_name`, `${owner}.name`, `${owner}.phone`]
 
+/** The status of a car's row in the customer list's gram counts (`v` the vehicle). */
+type CarStatus = (v: string) => string
+
+/** The gram counts' status of a car with a visit on file. */
+export const VISITED = 'visited'
+
+/** As the counts are kept now: a car with a visit on file apart. */
+const carVisited: CarStatus = (v) => `CASE WHEN ${v}.last_visit <> '' THEN '${VISITED}' ELSE '' END`
+
+/** As schema step 12 first kept them: every row under ''. */
+const everyRowAlike: CarStatus = () => "''"
+
 /** The row of the vehicle written (`old` or `new`), with its owner's texts. */
-const vehicleRow = (row: 'old' | 'new') =>
-  textsOf(`${row}.id`, `${row}.company_id`, "''", vehicleTexts(row, 'c'), `FROM (SELECT 1) LEFT JOIN customers c ON c.id = ${row}.customer_id`)
+const vehicleRow = (row: 'old' | 'new', status: CarStatus) =>
+  textsOf(`${row}.id`, `${row}.company_id`, status(row), vehicleTexts(row, 'c'), `FROM (SELECT 1) LEFT JOIN customers c ON c.id = ${row}.customer_id`)
 
 /** The rows of the vehicles of the customer written, with the customer's texts as `old` or `new` has them. */
-const ownersVehicles = (owner: 'old' | 'new') =>
-  textsOf('v.id', 'v.company_id', "''", vehicleTexts('v', owner), `FROM vehicles v WHERE v.customer_id = ${owner}.id`)
+const ownersVehicles = (owner: 'old' | 'new', status: CarStatus) =>
+  textsOf('v.id', 'v.company_id', status('v'), vehicleTexts('v', owner), `FROM vehicles v WHERE v.customer_id = ${owner}.id`)
 
 /** The row of the customer written, as a customer without a vehicle, when they have none. */
 const ownRow = (row: 'old' | 'new') =>
@@ -314,23 +331,26 @@ const ownerRow = (id: string, when: string) =>
 
 const firstVehicleOf = (customer: string) => `(SELECT count(*) FROM vehicles WHERE customer_id = ${customer}) = 1`
 
-function customerGramsSql(): { triggers: string; fill: string } {
+function customerGramsSql(status: CarStatus = carVisited): { triggers: string; fill: string } {
   const k = CUSTOMER_ROWS
   const vehicleWatched = ['company_id', 'customer_id', 'plate', 'vechile_name']
   const customerWatched = ['id', 'company_id', 'name', 'phone']
+  // Every order written sets its car's last visit; only a car's first visit changes its status.
+  const statusMoved = status === everyRowAlike ? '' : ` OR (${status('old')}) IS NOT (${status('new')})`
   return {
     triggers: `
     CREATE TRIGGER vehicles_grams_insert AFTER INSERT ON vehicles BEGIN
-      ${addGrams(k, vehicleRow('new'), 1)}
+      ${addGrams(k, vehicleRow('new', status), 1)}
       ${addGrams(k, ownerRow('new.customer_id', firstVehicleOf('new.customer_id')), -1)}
     END;
     CREATE TRIGGER vehicles_grams_delete AFTER DELETE ON vehicles BEGIN
-      ${addGrams(k, vehicleRow('old'), -1)}
+      ${addGrams(k, vehicleRow('old', status), -1)}
       ${addGrams(k, ownerRow('old.customer_id', `NOT ${hasVehicles('old.customer_id')}`), 1)}
     END;
-    CREATE TRIGGER vehicles_grams_update AFTER UPDATE OF ${vehicleWatched.join(', ')} ON vehicles WHEN ${changed(vehicleWatched)} BEGIN
-      ${addGrams(k, vehicleRow('old'), -1)}
-      ${addGrams(k, vehicleRow('new'), 1)}
+    CREATE TRIGGER vehicles_grams_update AFTER UPDATE OF ${[...vehicleWatched, ...(statusMoved ? ['last_visit'] : [])].join(', ')} ON vehicles
+      WHEN ${changed(vehicleWatched)}${statusMoved} BEGIN
+      ${addGrams(k, vehicleRow('old', status), -1)}
+      ${addGrams(k, vehicleRow('new', status), 1)}
       ${addGrams(k, ownerRow('old.customer_id', `old.customer_id IS NOT new.customer_id AND NOT ${hasVehicles('old.customer_id')}`), 1)}
       ${addGrams(k, ownerRow('new.customer_id', `old.customer_id IS NOT new.customer_id AND ${firstVehicleOf('new.customer_id')}`), -1)}
     END;
@@ -339,18 +359,18 @@ function customerGramsSql(): { triggers: string; fill: string } {
     CREATE TRIGGER customers_grams_update AFTER UPDATE OF ${customerWatched.join(', ')} ON customers WHEN ${changed(customerWatched)} BEGIN
       ${addGrams(k, ownRow('old'), -1)}
       ${addGrams(k, ownRow('new'), 1)}
-      ${addGrams(k, ownersVehicles('old'), -1)}
-      ${addGrams(k, ownersVehicles('new'), 1)}
+      ${addGrams(k, ownersVehicles('old', status), -1)}
+      ${addGrams(k, ownersVehicles('new', status), 1)}
     END;`,
     fill: `
-      ${addGrams(k, textsOf('v.id', 'v.company_id', "''", vehicleTexts('v', 'c'), 'FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id'), 1)}
+      ${addGrams(k, textsOf('v.id', 'v.company_id', status('v'), vehicleTexts('v', 'c'), 'FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id'), 1)}
       ${addGrams(k, textsOf('-c.id', 'c.company_id', "''", ['c.name', 'c.phone'], `FROM customers c WHERE NOT ${hasVehicles('c.id')}`), 1)}`,
   }
 }
 
 /** The triggers that keep the gram counts, and the SQL that fills them from the rows there are. */
-function gramCountsSql(): Array<{ triggers: string; fill: string }> {
-  return [...(Object.keys(GRAM_DOCUMENTS) as Array<keyof typeof GRAM_DOCUMENTS>).map(documentGramsSql), customerGramsSql()]
+function gramCountsSql(status: CarStatus = carVisited): Array<{ triggers: string; fill: string }> {
+  return [...(Object.keys(GRAM_DOCUMENTS) as Array<keyof typeof GRAM_DOCUMENTS>).map(documentGramsSql), customerGramsSql(status)]
 }
 
 // The customer list with a keyword is read in its order with each row tested: these hold what
@@ -372,7 +392,7 @@ const CUSTOMER_SEARCH_INDEXES = `
 export function addGramCounts(db: Db): void {
   db.exec(CUSTOMER_SEARCH_INDEXES)
   db.exec(GRAM_TABLES)
-  for (const { triggers, fill } of gramCountsSql()) db.exec(triggers + fill)
+  for (const { triggers, fill } of gramCountsSql(everyRowAlike)) db.exec(triggers + fill)
 }
 
 /**
@@ -450,4 +470,48 @@ const AWAY_SQL = `
 /** The schema step that counts each branch's cars owned by another branch's customers. */
 export function addAwayCounts(db: Db): void {
   db.exec(AWAY_SQL)
+}
+
+// The customer list with a keyword is read in its order and each row tested. A customer's rows
+// (each of their cars, or the customer alone) hold nothing but the customer's name and phone and
+// each car's plate and model, so the customer's own `search_text` holds all of those, one text
+// apart by a control character (a keyword never holds one, so it is found in this text exactly
+// when it is found in one of them): a customer none of whose rows can hold the keyword is passed
+// over on one test of the index, and only the others are joined to their cars.
+const customerTextOf = (c: string) => `${c}.name || char(31) || ${c}.phone || coalesce((SELECT group_concat(char(31) || x.plate || char(31) || x.vechile_name, '')
+  FROM vehicles x WHERE x.customer_id = ${c}.id), '')`
+
+const setCustomerText = (which: string) => `UPDATE customers SET search_text = ${customerTextOf('customers')} WHERE id ${which};`
+
+const CUSTOMER_TEXT_SQL = `
+  ALTER TABLE customers ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+  ${setCustomerText('IS NOT NULL')}
+  CREATE TRIGGER customers_text_insert AFTER INSERT ON customers BEGIN ${setCustomerText('= new.id')} END;
+  CREATE TRIGGER customers_text_update AFTER UPDATE OF id, name, phone ON customers
+    WHEN old.id IS NOT new.id OR old.name IS NOT new.name OR old.phone IS NOT new.phone BEGIN ${setCustomerText('= new.id')} END;
+  CREATE TRIGGER vehicles_owner_text_insert AFTER INSERT ON vehicles WHEN new.customer_id IS NOT NULL BEGIN ${setCustomerText('= new.customer_id')} END;
+  CREATE TRIGGER vehicles_owner_text_delete AFTER DELETE ON vehicles WHEN old.customer_id IS NOT NULL BEGIN ${setCustomerText('= old.customer_id')} END;
+  CREATE TRIGGER vehicles_owner_text_update AFTER UPDATE OF customer_id, plate, vechile_name ON vehicles
+    WHEN old.customer_id IS NOT new.customer_id OR old.plate IS NOT new.plate OR old.vechile_name IS NOT new.vechile_name BEGIN
+    ${setCustomerText('IN (old.customer_id, new.customer_id)')}
+  END;
+  DROP INDEX customers_list;
+  CREATE INDEX customers_list ON customers(created_at, id, company_id, name, phone, search_text);
+  DROP INDEX customers_branch_list;
+  CREATE INDEX customers_branch_list ON customers(company_id, created_at, id, name, phone, search_text);
+`
+
+/**
+ * The schema step that gives each customer the text the customer list's keyword is first tested
+ * on, and counts the grams of the cars with a visit on file apart (see VISITED), recounting the
+ * customer list's gram counts once.
+ */
+export function addCustomerTexts(db: Db): void {
+  db.exec(CUSTOMER_TEXT_SQL)
+  for (const table of ['vehicles', 'customers']) {
+    for (const write of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER ${table}_grams_${write}`)
+  }
+  db.prepare(`DELETE FROM keyword_counts WHERE kind = ?`).run(CUSTOMER_ROWS)
+  const { triggers, fill } = customerGramsSql(carVisited)
+  db.exec(triggers + fill)
 }

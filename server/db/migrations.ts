@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addAwayCounts, addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
+import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
 import { addReminderCounts, addReminderIndexes } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
@@ -141,6 +141,14 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 14,
     name: 'cars owned in another branch',
     up: addAwayCounts,
+  },
+  {
+    // A customer's name, phone and cars in one text, which the customer list's keyword is first
+    // tested on; the cars with a visit on file counted apart in the gram counts, for the
+    // customers who have not come back with a keyword (listSearch.ts).
+    step: 15,
+    name: 'customer texts and visited cars',
+    up: addCustomerTexts,
   },
 ]
 

@@ -57,6 +57,12 @@ export interface Reminder {
    * coming), `others`, the texts it leaves out: the count takes those from the table's kept count.
    */
   others?(now: Date): Array<{ sql: string; params: string[] }>
+  /**
+   * For a rule that takes in most cars with a visit on file: the cars visited it leaves out (few,
+   * a season's visits), as a condition on `v`. A short keyword is then counted from the gram
+   * counts of the cars visited, less these.
+   */
+  visitedBut?(now: Date): { sql: string; params: string[] }
 }
 
 type KeptKind = keyof typeof KEPT_KINDS
@@ -141,6 +147,7 @@ export const REMINDERS: readonly Reminder[] = [
     // The ones who only just stopped coming are the likeliest to come back: they come first.
     order: 'v.last_visit DESC',
     kept: 'back',
+    visitedBut: (now) => ({ sql: `v.last_visit > ?`, params: [day(now, -WINDOWS.notBackDays)] }),
     others: (now) => [
       { sql: `value = ''`, params: [] },
       { sql: `value > ?`, params: [day(now, -WINDOWS.notBackDays)] },

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open.ts'
 import { CARD_TYPE_TEXT } from '../../db/codes.ts'
-import { searchable } from '../../db/listSearch.ts'
+import { CUSTOMER_ROWS, VISITED, keptKeywordCount, searchable } from '../../db/listSearch.ts'
 import { REMIND_SEARCH } from '../../db/reminders.ts'
 import { Conditions, fetchPage, given, keywordOf, pageRequest, type PageRequest } from '../../db/paging.ts'
 import type { FormFields } from '../../service/forms.ts'
@@ -102,9 +102,24 @@ export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword:
         keyFrom: searched ? `customers c ${FIRST_VEHICLE}` : 'customers c',
       }
   // Without a keyword the list holds what the to-do list counts, and is counted the same way.
-  const count = searched ? undefined : countDue(db, scope, r, now)
-  const result = fetchPage<PlateRowData>(db, query, where, p, count)
+  const due = searched ? undefined : countDue(db, scope, r, now)
+  const kept = searched && byVehicle ? keptDueWithKeyword(db, scope, r, now, where.keywordText) : undefined
+  const result = fetchPage<PlateRowData>(db, query, where, p, due ?? kept, kept === undefined ? undefined : countDue(db, scope, r, now))
   return { ...result, dt: result.dt.map(plateRow) }
+}
+
+/**
+ * A short keyword in a reminder list that takes in most cars visited (the customers who have not
+ * come back): the cars visited that hold it, from the gram counts of the customer list (whose
+ * car rows hold the texts of a car's `search_text`), less those the rule leaves out, read from
+ * the reminder index; undefined where the counts cannot tell.
+ */
+function keptDueWithKeyword(db: Db, scope: Scope, r: Reminder, now: Date, keyword: string | undefined): number | undefined {
+  if (!r.visitedBut || keyword === undefined) return undefined
+  const visited = keptKeywordCount(db, CUSTOMER_ROWS, scope.where('company_id'), keyword, { is: VISITED })
+  if (visited === undefined) return undefined
+  const where = new Conditions().addRule(inScope(scope, 'v.company_id')).addRule(r.visitedBut(now)).keyword(VEHICLE_KEYWORD, keyword)
+  return visited - (db.prepare(`SELECT count(*) FROM vehicles v WHERE ${where.sql}`).pluck().get(...where.params) as number)
 }
 
 interface MemberRowData {

@@ -31,6 +31,20 @@ describe('query plans of the reminder lists', () => {
     expect(costlyLines(shop.db, ran)).toEqual([])
   })
 
+  // Nearly every car a shop ever saw has stopped coming at some time: a short keyword among them
+  // is counted from the gram counts of the cars visited, less the cars visited lately, which are
+  // read from the reminder index; never from every car that stopped coming.
+  it.each(USERS.flatMap((user) => ['张', '苏A', '138'].map((keyword) => [user, keyword] as const)))(
+    'the customers who have not come back for a %s user, keyword "%s", are counted from kept counts',
+    async (user, keyword) => {
+      const session = who(user)
+      const params = pageParams(session.user, { RemindType: 'SP20', KeyWord: keyword, StatusCode: 'SP20' })
+      const ran = await queriesOf(shop.db, () => post(shop.app, '/app/remind.ashx?type=plate', params, session.cookie))
+      expect(ran.filter((q) => /FROM keyword_counts/.test(q.sql))).toHaveLength(1)
+      expect(ran.filter((q) => /count\(\*\)/i.test(q.sql) && /last_visit <= \?/.test(q.sql)).map((q) => q.sql)).toEqual([])
+    },
+  )
+
   it.each(USERS.flatMap((user) => KEYWORDS.map((keyword) => [user, keyword] as const)))(
     'the member card reminders for a %s user, keyword "%s", read indexes only',
     async (user, keyword) => {

@@ -9,7 +9,7 @@ import { centsText } from '../../db/money.ts'
 import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
-import { Conditions, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
+import { Conditions, containsPattern, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
 import { ALONE, AWAY, CUSTOMER_ROWS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
 import type { Db } from '../../db/open.ts'
 
@@ -337,14 +337,19 @@ function customerPage(db: Db, where: Conditions, req: PageRequest, { count, list
   const branch = companyIds.length === 1 ? companyIds[0] : undefined
   const own =
     where.keywordText !== undefined && branch !== undefined && keptCount(db, AWAY, { sql: 'company_id = ?', params: [branch] }) === 0
+  // A keyword is first tested on each customer's text in the index (listSearch.ts): only the
+  // customers it is found in are joined to their cars, and each row is tested in its columns
+  // (a trigram keyword's matches would all be read before the first row).
+  const keyword = where.keywordText
+  const walk = keyword === undefined ? where : where.scanned
   const arms = `SELECT c.created_at AS at, c.id AS cid, v.id AS vid
       FROM customers c ${own ? 'INDEXED BY customers_branch_list' : ''} LEFT JOIN vehicles v ON v.customer_id = c.id
-     WHERE ${own ? 'c.company_id = ? AND ' : ''}${where.sql}
+     WHERE ${own ? 'c.company_id = ? AND ' : ''}${keyword === undefined ? '' : `c.search_text LIKE ? ESCAPE '\\' AND `}${walk.sql}
     UNION ALL
     SELECT v.created_at, v.id, v.id
       FROM vehicles v INDEXED BY vehicles_unowned LEFT JOIN customers c ON c.id = v.customer_id
-     WHERE v.customer_id IS NULL AND (${where.sql})`
-  const params = [...(own ? [branch] : []), ...where.params, ...where.params]
+     WHERE v.customer_id IS NULL AND (${walk.sql})`
+  const params = [...(own ? [branch] : []), ...(keyword === undefined ? [] : [containsPattern(keyword)]), ...walk.params, ...walk.params]
   const n = count ?? (db.prepare(`SELECT count(*) AS n FROM (${arms})`).get(...params) as { n: number }).n
   if (offset >= n) return customerRows(db, n, req, [])
   const keys = db
