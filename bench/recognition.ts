@@ -6,7 +6,7 @@ import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { SERVICE_NODE_FLAGS } from '../server/nodeFlags'
 import { RecognitionPool } from '../server/recognition/pool'
-import { logIn, orderListPage, recognitionUnderLoad, scaledData, seenLine, spawnService, stop, type RecognitionLoad } from './service'
+import { logIn, OPEN_RATE, openLine, orderListPage, recognitionUnderLoad, scaledData, seenLine, spawnService, stop, type RecognitionLoad } from './service'
 import { median } from './util'
 
 const ROUNDS = 5
@@ -51,7 +51,11 @@ export function printRecognition(figures: RecognitionFigures): void {
 // "now;RECOGNITION_NICE=0;node=--max-semi-space-size=16;checkout=/tmp/old" compares the service
 // as it is ("now"), with a setting added to its environment, with a Node flag added after its
 // own, and the service of another copy of the project (an earlier commit, whose
-// bench/serviceProcess.ts is this one's).
+// bench/serviceProcess.ts is this one's). Beside the closed loop of 10 connections (the service
+// saturated), each run times the page at a busy shop's rate arriving regardless of the answers
+// (openLoop.ts), alone and with photos; the last round of each setting also waits for the
+// service's memory once its recognition workers have been idle long enough to end (BENCH_MEMORY=0:
+// not).
 export interface PhotoLoadFigures {
   scale: number
   rounds: number
@@ -83,6 +87,7 @@ export async function measurePhotoLoad(scale: number): Promise<PhotoLoadFigures>
   const startLoad = loadavg()[0]
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
   const variants = variantsOf(process.env.BENCH_PHOTOS ?? 'now').map((v) => ({ ...v, runs: [] as RecognitionLoad[] }))
+  const memory = process.env.BENCH_MEMORY !== '0'
   const { dir } = await scaledData(scale)
   try {
     for (let round = 0; round < rounds; round++) {
@@ -90,7 +95,7 @@ export async function measurePhotoLoad(scale: number): Promise<PhotoLoadFigures>
         const service = await spawnService([dir], variant.nodeFlags, variant.env, variant.checkout)
         try {
           const { cookie, user } = await logIn(service)
-          variant.runs.push(await recognitionUnderLoad(service, user, cookie, orderListPage(user), false))
+          variant.runs.push(await recognitionUnderLoad(service, user, cookie, orderListPage(user), memory && round === rounds - 1))
         } finally {
           await stop(service)
         }
@@ -116,10 +121,19 @@ export function printPhotoLoad(f: PhotoLoadFigures): void {
       `    alone       p99 ${mid(runs, (r) => r.alone.p99Ms).toFixed(1)} ms (runs ${runs.map((r) => r.alone.p99Ms.toFixed(1)).join(' ')}), p50 ${mid(runs, (r) => r.alone.p50Ms).toFixed(1)} ms, ` +
         `${mid(runs, (r) => r.alone.perSecond).toFixed(0)} req/s`,
     )
+    const open = (of: (r: RecognitionLoad) => number) => mid(runs, of).toFixed(1)
+    console.log(
+      `    open loop at ${OPEN_RATE} req/s: with photos p50 ${open((r) => r.openWith.p50Ms)} ms, p99 ${open((r) => r.openWith.p99Ms)} ms (runs ${runs.map((r) => r.openWith.p99Ms.toFixed(1)).join(' ')}); ` +
+        `alone p50 ${open((r) => r.openAlone.p50Ms)} ms, p99 ${open((r) => r.openAlone.p99Ms)} ms (runs ${runs.map((r) => r.openAlone.p99Ms.toFixed(1)).join(' ')}); ` +
+        `${mid(runs, (r) => r.openWith.p99Ms / r.openAlone.p99Ms).toFixed(2)}x the run's alone p99   goal: p99 <= 10 ms`,
+    )
+    const last = runs[runs.length - 1]
+    if (last?.afterMB !== undefined) console.log(`    service memory with its recognition workers ${last.afterS!.toFixed(0)} s after the last photo: ${last.afterMB.toFixed(0)} MB (last run; peak ${last.peakMB.toFixed(0)} MB)   goal <= 250 MB 60 s after`)
     console.log(`    photo answered in ${mid(runs, (r) => r.photoMs).toFixed(0)} ms (4 in flight, 2 read at once), ${mid(runs, (r) => r.photosRead).toFixed(0)} read per run, ${mid(runs, (r) => r.refused)} refused; peak memory ${mid(runs, (r) => r.peakMB).toFixed(0)} MB`)
     for (const r of runs) {
       console.log(`      alone:       ${seenLine(r.seenAlone)}`)
       console.log(`      with photos: ${seenLine(r.seenWith)}`)
+      console.log(`      ${openLine(r)}`)
     }
   }
 }

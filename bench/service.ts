@@ -19,6 +19,7 @@ import { recognitionSettings } from '../server/config'
 import { branchFixture, repairParams } from '../server/test/orders'
 import type { Session } from '../server/test/helpers'
 import { demoLogin, headLogin } from './demo'
+import { openLoopRun, type OpenLoopRun } from './openLoop'
 import { scaleDemo } from './scale'
 import { median, root } from './util'
 
@@ -246,7 +247,8 @@ export async function spawnService(args: string[], nodeFlags: readonly string[] 
 /** What the service's own thread went through between two `trace()` calls (serviceProcess.ts). */
 export interface ServiceTrace {
   seconds: number
-  gc: { count: number; ms: number; maxMs: number }
+  /** Every pause, and those of them that were not scavenges of the young generation (full). */
+  gc: { count: number; ms: number; maxMs: number; fullCount: number; fullMs: number }
   /** The share of the time its event loop was running code rather than waiting. */
   loopBusy: number
   cpuMs: number
@@ -459,10 +461,24 @@ async function seen<T>(service: Child, run: () => Promise<T>): Promise<{ result:
   }
 }
 
+/**
+ * The open-loop rate beside the photos: a busy shop group's peak, well below what the service
+ * can do. Thirty branches of ten phones each, every phone asking for a page every second or
+ * so while its user pages a list (a screen asks once as it opens, then once per scroll), is
+ * about 300 requests a second; the service answers about 1,500-3,000 at saturation on this
+ * machine. BENCH_RATE sets another.
+ */
+export const OPEN_RATE = Number(process.env.BENCH_RATE ?? 300)
+/** Each open-loop figure is one run this long (about 1,500 requests at 300/s, so its p99 rests on 15). */
+const OPEN_SECONDS = 5
+
 export interface RecognitionLoad {
   /** The work-order list's first page at CONNECTIONS connections with photos being read, and alone. */
   withPhotos: LoadRun
   alone: LoadRun
+  /** The same page at OPEN_RATE requests a second arriving regardless of the answers, with photos and alone. */
+  openWith: OpenLoopRun
+  openAlone: OpenLoopRun
   seenWith: RunSeen
   seenAlone: RunSeen
   photosRead: number
@@ -486,6 +502,7 @@ export async function recognitionUnderLoad(service: Child, who: Identity & { CpC
   const photos = await photoRequests(service.address, who, cookie)
   const listPath = '/app/search.ashx?type=getorderlist'
   const { result: alone, seen: seenAlone } = await seen(service, () => load(service.address, listPath, listBody, cookie))
+  const openAlone = await openLoopRun(service.address, listPath, listBody, cookie, OPEN_RATE, OPEN_SECONDS)
   // Four photos in flight the whole time: each one answered is sent again at once.
   let reading = true
   let read = 0
@@ -508,16 +525,23 @@ export async function recognitionUnderLoad(service: Child, who: Identity & { CpC
   while (read < PHOTOS.length) await new Promise((r) => setTimeout(r, 50))
   const readBefore = times.length
   const { result: withPhotos, seen: seenWith } = await seen(service, () => load(service.address, listPath, listBody, cookie))
+  const openWith = await openLoopRun(service.address, listPath, listBody, cookie, OPEN_RATE, OPEN_SECONDS)
   reading = false
   await Promise.all(loops)
   const lastPhoto = performance.now()
   agent.destroy()
   clearInterval(sampler)
   // The photos' time once the workers had loaded their models.
-  const figures = { withPhotos, alone, seenWith, seenAlone, photosRead: read, photoMs: median(times.slice(readBefore)), refused, peakMB }
+  const figures = { withPhotos, alone, openWith, openAlone, seenWith, seenAlone, photosRead: read, photoMs: median(times.slice(readBefore)), refused, peakMB }
   if (!memoryAfter) return figures
   await new Promise((r) => setTimeout(r, AFTER_PHOTOS_MS))
   return { ...figures, afterMB: rssMB(service), afterS: (performance.now() - lastPhoto) / 1000 }
+}
+
+/** The open-loop figures of one recognition run, with photos and alone, for the bench's output. */
+export function openLine(r: RecognitionLoad): string {
+  const one = (o: OpenLoopRun) => `p50 ${o.p50Ms.toFixed(1)} ms, p99 ${o.p99Ms.toFixed(1)} ms, max ${o.maxMs.toFixed(1)} ms (${o.perSecond.toFixed(0)} req/s, ${o.inFlightMax} at most in flight, bench lag p99 ${o.lagP99Ms.toFixed(1)} ms)`
+  return `open loop at ${r.openAlone.rate} req/s (${OPEN_SECONDS} s, random arrivals): with photos ${one(r.openWith)}; alone ${one(r.openAlone)}; p99 ${(r.openWith.p99Ms / r.openAlone.p99Ms).toFixed(2)}x alone`
 }
 
 /** One line of where a load run's time went (RunSeen), for the bench's output. */
@@ -525,7 +549,7 @@ export function seenLine(s: RunSeen): string {
   const ms = (n: number) => n.toFixed(0).padStart(4)
   return (
     `service thread ${ms(s.serviceCpu)} ms CPU + ${ms(s.serviceWaited)} ms waiting for a CPU /s (loop busy ${(s.trace.loopBusy * 100).toFixed(0)}%, ` +
-    `GC ${s.trace.gc.count}× ${s.trace.gc.ms.toFixed(0)} ms, longest ${s.trace.gc.maxMs.toFixed(1)} ms); client ${ms(s.clientCpu)} + ${ms(s.clientWaited)} ms/s; ` +
+    `GC ${s.trace.gc.count}× ${s.trace.gc.ms.toFixed(0)} ms, longest ${s.trace.gc.maxMs.toFixed(1)} ms, of them full ${s.trace.gc.fullCount ?? 0}× ${(s.trace.gc.fullMs ?? 0).toFixed(0)} ms); client ${ms(s.clientCpu)} + ${ms(s.clientWaited)} ms/s; ` +
     `workers ${ms(s.workersCpu)} ms CPU/s; load ${s.machineLoad.toFixed(1)}`
   )
 }
@@ -644,5 +668,6 @@ export function printService(r: ServiceReport): void {
   )
   console.log(`    alone:       ${seenLine(g.seenAlone)}`)
   console.log(`    with photos: ${seenLine(g.seenWith)}`)
+  console.log(`    ${openLine(g)}`)
   console.log(`    service memory with its recognition workers: ${g.peakMB.toFixed(0)} MB at the peak, ${g.afterMB!.toFixed(0)} MB ${g.afterS!.toFixed(0)} s after the last photo   goal <= 250 MB 60 s after`)
 }

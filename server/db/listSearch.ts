@@ -481,20 +481,42 @@ export function addAwayCounts(db: Db): void {
 const customerTextOf = (c: string) => `${c}.name || char(31) || ${c}.phone || coalesce((SELECT group_concat(char(31) || x.plate || char(31) || x.vechile_name, '')
   FROM vehicles x WHERE x.customer_id = ${c}.id), '')`
 
-const setCustomerText = (which: string) => `UPDATE customers SET search_text = ${customerTextOf('customers')} WHERE id ${which};`
+/** The columns of a customer worked out from the customer and their cars, each with its SQL on `customers`. */
+export type CustomerTexts = Readonly<Record<string, string>>
+
+/**
+ * The triggers that keep `texts` of each customer in step with the customer's name and phone and
+ * their cars' plates and models, and the SQL that fills them.
+ */
+export function customerTextsSql(texts: CustomerTexts): { triggers: string; fill: string } {
+  const set = (which: string) => `UPDATE customers SET ${Object.entries(texts).map(([column, sql]) => `${column} = ${sql}`).join(', ')} WHERE id ${which};`
+  return {
+    fill: set('IS NOT NULL'),
+    triggers: `
+      CREATE TRIGGER customers_text_insert AFTER INSERT ON customers BEGIN ${set('= new.id')} END;
+      CREATE TRIGGER customers_text_update AFTER UPDATE OF id, name, phone ON customers
+        WHEN old.id IS NOT new.id OR old.name IS NOT new.name OR old.phone IS NOT new.phone BEGIN ${set('= new.id')} END;
+      CREATE TRIGGER vehicles_owner_text_insert AFTER INSERT ON vehicles WHEN new.customer_id IS NOT NULL BEGIN ${set('= new.customer_id')} END;
+      CREATE TRIGGER vehicles_owner_text_delete AFTER DELETE ON vehicles WHEN old.customer_id IS NOT NULL BEGIN ${set('= old.customer_id')} END;
+      CREATE TRIGGER vehicles_owner_text_update AFTER UPDATE OF customer_id, plate, vechile_name ON vehicles
+        WHEN old.customer_id IS NOT new.customer_id OR old.plate IS NOT new.plate OR old.vechile_name IS NOT new.vechile_name BEGIN
+        ${set('IN (old.customer_id, new.customer_id)')}
+      END;`,
+  }
+}
+
+/** The customer list's text of each customer. */
+export const CUSTOMER_LIST_TEXT: CustomerTexts = { search_text: customerTextOf('customers') }
+
+/** The triggers of `customerTextsSql`, to be replaced by a later step keeping more texts. */
+export const CUSTOMER_TEXT_TRIGGERS = ['customers_text_insert', 'customers_text_update', 'vehicles_owner_text_insert', 'vehicles_owner_text_delete', 'vehicles_owner_text_update']
+
+const customerText = customerTextsSql(CUSTOMER_LIST_TEXT)
 
 const CUSTOMER_TEXT_SQL = `
   ALTER TABLE customers ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
-  ${setCustomerText('IS NOT NULL')}
-  CREATE TRIGGER customers_text_insert AFTER INSERT ON customers BEGIN ${setCustomerText('= new.id')} END;
-  CREATE TRIGGER customers_text_update AFTER UPDATE OF id, name, phone ON customers
-    WHEN old.id IS NOT new.id OR old.name IS NOT new.name OR old.phone IS NOT new.phone BEGIN ${setCustomerText('= new.id')} END;
-  CREATE TRIGGER vehicles_owner_text_insert AFTER INSERT ON vehicles WHEN new.customer_id IS NOT NULL BEGIN ${setCustomerText('= new.customer_id')} END;
-  CREATE TRIGGER vehicles_owner_text_delete AFTER DELETE ON vehicles WHEN old.customer_id IS NOT NULL BEGIN ${setCustomerText('= old.customer_id')} END;
-  CREATE TRIGGER vehicles_owner_text_update AFTER UPDATE OF customer_id, plate, vechile_name ON vehicles
-    WHEN old.customer_id IS NOT new.customer_id OR old.plate IS NOT new.plate OR old.vechile_name IS NOT new.vechile_name BEGIN
-    ${setCustomerText('IN (old.customer_id, new.customer_id)')}
-  END;
+  ${customerText.fill}
+  ${customerText.triggers}
   DROP INDEX customers_list;
   CREATE INDEX customers_list ON customers(created_at, id, company_id, name, phone, search_text);
   DROP INDEX customers_branch_list;

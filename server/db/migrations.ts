@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
 import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch } from './listSearch.ts'
-import { addReminderCounts, addReminderIndexes } from './reminders.ts'
+import { addReminderCounts, addReminderIndexes, addReminderTexts } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
 
@@ -149,6 +149,13 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 15,
     name: 'customer texts and visited cars',
     up: addCustomerTexts,
+  },
+  {
+    // The birthday and member card lists' keyword texts, in the indexes they are read from
+    // (reminders.ts).
+    step: 16,
+    name: 'reminder keyword texts',
+    up: addReminderTexts,
   },
 ]
 

@@ -255,6 +255,12 @@ export interface PageQuery {
   key?: string
   /** The tables the conditions and the order name (default `from`); takes no parameters. */
   keyFrom?: string
+  /**
+   * The index the list is read in holds what a short keyword is looked for in: the list is then
+   * read in its order and each entry tested, however few the matches (which are found among the
+   * same entries, and would be put in order besides).
+   */
+  keywordInOrder?: boolean
 }
 
 export interface PageRecord<Row> {
@@ -313,7 +319,7 @@ function fetchKeyedPage<Row>(db: Db, query: PageQuery & { key: string }, where: 
   let keys: number[]
   if (few && matched) {
     keys = sortedMatches(db, query, matched.from(keyFrom), matched.sql, matched.params).slice(offset, offset + req.size)
-  } else if (few && where.keywordText !== undefined) {
+  } else if (few && where.keywordText !== undefined && !query.keywordInOrder) {
     // A keyword too short for the trigram tables, in few rows: they are found in the list's
     // keyword index (the columns it is looked for in, without the rest of the row).
     const found = `${query.key} IN (SELECT ${query.key} FROM ${keyFrom} WHERE ${where.sql})`

@@ -1,5 +1,5 @@
 import type { Db } from './open.ts'
-import { searchTableSql, type SearchTable } from './listSearch.ts'
+import { CUSTOMER_LIST_TEXT, CUSTOMER_TEXT_TRIGGERS, customerTextsSql, searchTableSql, type SearchTable } from './listSearch.ts'
 import { insertRow } from './rows.ts'
 
 // Reminders sent to customers: one row per message, so a second one the same day is refused
@@ -173,4 +173,56 @@ export function addReminderCounts(db: Db): void {
         .join('\n')}
     `)
   }
+}
+
+// The birthday list's keyword looks in the customer's name and phone and the plate and model of
+// their first car on file; the member card list's in the card's number, its customer's name and
+// phone and its car's plate. Each is kept as one text (apart by a control character, which a
+// keyword never holds) in the list's index, so a keyword among a day's hundreds of birthdays, a
+// month's hundreds of cards, is counted and found without a table row or a join being read.
+const birthdayTextOf = (c: string) => `${c}.name || char(31) || ${c}.phone || coalesce((SELECT char(31) || x.plate || char(31) || x.vechile_name
+  FROM vehicles x WHERE x.customer_id = ${c}.id ORDER BY x.id LIMIT 1), '')`
+
+const cardTextOf = (m: string) => `${m}.card_no || char(31) || coalesce((SELECT c.name || char(31) || c.phone FROM customers c WHERE c.id = ${m}.customer_id), '')
+  || char(31) || coalesce((SELECT v.plate FROM vehicles v WHERE v.id = ${m}.vehicle_id), '')`
+
+const setCardText = (which: string) => `UPDATE member_cards SET search_text = ${cardTextOf('member_cards')} WHERE ${which};`
+
+/**
+ * The schema step that keeps the birthday list's keyword text of each customer
+ * (`customers.remind_text`) and the member card list's of each card (`member_cards.search_text`),
+ * in the indexes the two lists are read from.
+ */
+export function addReminderTexts(db: Db): void {
+  const customers = customerTextsSql({ ...CUSTOMER_LIST_TEXT, remind_text: birthdayTextOf('customers') })
+  db.exec(`
+    ${CUSTOMER_TEXT_TRIGGERS.map((name) => `DROP TRIGGER ${name};`).join('\n')}
+    ALTER TABLE customers ADD COLUMN remind_text TEXT NOT NULL DEFAULT '';
+    ${customers.fill}
+    ${customers.triggers}
+
+    ALTER TABLE member_cards ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+    ${setCardText('id IS NOT NULL')}
+    CREATE INDEX member_cards_vehicle ON member_cards(vehicle_id) WHERE vehicle_id IS NOT NULL;
+    CREATE TRIGGER member_cards_text_insert AFTER INSERT ON member_cards BEGIN ${setCardText('id = new.id')} END;
+    CREATE TRIGGER member_cards_text_update AFTER UPDATE OF card_no, customer_id, vehicle_id ON member_cards
+      WHEN old.card_no IS NOT new.card_no OR old.customer_id IS NOT new.customer_id OR old.vehicle_id IS NOT new.vehicle_id BEGIN
+      ${setCardText('id = new.id')}
+    END;
+    CREATE TRIGGER customers_card_text AFTER UPDATE OF name, phone ON customers
+      WHEN old.name IS NOT new.name OR old.phone IS NOT new.phone BEGIN ${setCardText('customer_id = new.id')} END;
+    CREATE TRIGGER vehicles_card_text_update AFTER UPDATE OF plate ON vehicles WHEN old.plate IS NOT new.plate BEGIN
+      ${setCardText('vehicle_id = new.id')}
+    END;
+    CREATE TRIGGER vehicles_card_text_delete AFTER DELETE ON vehicles BEGIN ${setCardText('vehicle_id = old.id')} END;
+
+    DROP INDEX customers_birthday;
+    DROP INDEX customers_birthday_group;
+    DROP INDEX member_cards_remind;
+    DROP INDEX member_cards_remind_group;
+    CREATE INDEX customers_birthday ON customers(company_id, birth_day, name, id, birth_md, remind_text) WHERE birth_day IS NOT NULL;
+    CREATE INDEX customers_birthday_group ON customers(birth_day, name, id, birth_md, remind_text, company_id) WHERE birth_day IS NOT NULL;
+    CREATE INDEX member_cards_remind ON member_cards(company_id, end_date, card_no, id, active, search_text);
+    CREATE INDEX member_cards_remind_group ON member_cards(end_date, card_no, id, active, search_text, company_id);
+  `)
 }

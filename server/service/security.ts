@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -64,8 +64,10 @@ export function policyDirectives(opts: { styleHashes: readonly string[]; imageHo
 export async function registerSecurityHeaders(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
   const page = join(opts.clientDir, 'index.html')
   const styleHashes = existsSync(page) ? inlineStyleHashes(readFileSync(page, 'utf8')) : []
-  await app.register(helmet, {
-    global: true,
+  // The headers are the same for every answer, so they are worked out once here. (Fastify's
+  // helmet plugin builds them again for every request, with two hooks of its own; that was a
+  // twentieth of the service's time on a list page.)
+  const defences = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives({ styleHashes, imageHost: opts.imageHost }) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -75,8 +77,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
     // it for a name would refuse that name's plain-HTTP demo service for a year.
     strictTransportSecurity: false,
   })
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    defences(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined))
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)
-    return payload
+    done(null, payload)
   })
 }

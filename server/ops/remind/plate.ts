@@ -67,11 +67,11 @@ function inScope(scope: Scope, column: string) {
   return scope.where(scope.companyIds.length > 1 ? `+${column}` : column)
 }
 
-// A vehicle's keyword text holds its plate, its model and its owner's name and phone
-// (db/reminders.ts), so the keyword is looked for in the reminder index itself. A birthday
-// customer's is looked for in the customer and the first vehicle on file.
+// A vehicle's keyword text holds its plate, its model and its owner's name and phone, a
+// birthday customer's their name and phone and their first vehicle's plate and model
+// (db/reminders.ts), so the keyword is looked for in the reminder index itself.
 const VEHICLE_KEYWORD = ['v.search_text']
-const CUSTOMER_KEYWORD = ['c.name', 'c.phone', 'v.plate', 'v.vechile_name']
+const CUSTOMER_KEYWORD = ['c.remind_text']
 const FIRST_VEHICLE = 'LEFT JOIN vehicles v ON v.id = (SELECT min(x.id) FROM vehicles x WHERE x.customer_id = c.id)'
 
 export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword: string | undefined, p: PageRequest) {
@@ -92,6 +92,7 @@ export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword:
         // The page is found among the vehicles alone, in the reminder's index.
         key: 'v.id',
         keyFrom: 'vehicles v',
+        keywordInOrder: true,
       }
     : {
         // Birthdays are the customer's: one row per customer, with the first vehicle on file.
@@ -99,7 +100,8 @@ export function platePage(db: Db, scope: Scope, r: Reminder, now: Date, keyword:
         select: PLATE_SELECT,
         order: `${r.order ?? 'c.name'}, c.id`,
         key: 'c.id',
-        keyFrom: searched ? `customers c ${FIRST_VEHICLE}` : 'customers c',
+        keyFrom: 'customers c',
+        keywordInOrder: true,
       }
   // Without a keyword the list holds what the to-do list counts, and is counted the same way.
   const due = searched ? undefined : countDue(db, scope, r, now)
@@ -147,11 +149,11 @@ export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, 
   const searched = keywordOf(fields.get('KeyWord')) !== ''
   let keyFrom = 'member_cards m'
   if (filtered) keyFrom += ' JOIN card_kinds k ON k.id = m.kind_id'
-  if (searched) keyFrom += ' JOIN customers c ON c.id = m.customer_id LEFT JOIN vehicles v ON v.id = m.vehicle_id'
   const where = new Conditions()
     .addRule(inScope(scope, 'm.company_id'))
     .addRule(cards.where(now))
-    .keyword(['m.card_no', 'c.name', 'v.plate', 'c.phone'], fields.get('KeyWord'))
+    // The card's number, its customer's name and phone and its car's plate (db/reminders.ts).
+    .keyword(['m.search_text'], fields.get('KeyWord'))
     // The filters of the member files, should a screen send them: a card product and a card kind.
     .id('m.kind_id', fields.get('CardID'))
     .equals('k.card_type', fields.get('CardType'))
@@ -166,6 +168,7 @@ export function memberPage(db: Db, scope: Scope, now: Date, fields: FormFields, 
       order: 'm.end_date, m.card_no, m.id',
       key: 'm.id',
       keyFrom,
+      keywordInOrder: true,
     },
     where,
     p,

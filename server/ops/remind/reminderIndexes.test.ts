@@ -11,7 +11,8 @@ import { keywordOf, containsPattern } from '../../db/paging.ts'
 import { addReminderIndexes } from '../../db/reminders.ts'
 import type { Scope } from '../../service/identity.ts'
 import { birthdayKeys, countDue, reminder, WINDOWS } from './list.ts'
-import { platePage } from './plate.ts'
+import { memberPage, platePage } from './plate.ts'
+import { FormFields } from '../../service/forms.ts'
 
 type Db = Database.Database
 
@@ -71,6 +72,32 @@ function oldCards(db: Db, companies: number[], now: Date): number {
   const sql = `SELECT count(*) AS n FROM member_cards m WHERE m.company_id IN (${companies.map(() => '?').join(', ')})
     AND m.active = 1 AND m.end_date <> '' AND substr(m.end_date, 1, 10) BETWEEN ? AND ?`
   return (db.prepare(sql).get(...companies, day(-WINDOWS.cards.before, now), day(WINDOWS.cards.after, now)) as { n: number }).n
+}
+
+/** The member cards of the old rule with the keyword, in the list's order, by id. */
+function oldCardList(db: Db, companies: number[], now: Date, keyword: string): string[] {
+  const k = keywordOf(keyword)
+  const kw = k === '' ? { sql: '1', params: [] as string[] } : {
+    sql: `(${['m.card_no', 'c.name', 'v.plate', 'c.phone'].map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    params: Array(4).fill(containsPattern(k)) as string[],
+  }
+  const sql = `SELECT m.id FROM member_cards m JOIN customers c ON c.id = m.customer_id LEFT JOIN vehicles v ON v.id = m.vehicle_id
+    WHERE m.company_id IN (${companies.map(() => '?').join(', ')}) AND m.active = 1 AND m.end_date <> ''
+      AND substr(m.end_date, 1, 10) BETWEEN ? AND ? AND ${kw.sql} ORDER BY m.end_date, m.card_no, m.id`
+  return db.prepare(sql).pluck().all(...companies, day(-WINDOWS.cards.before, now), day(WINDOWS.cards.after, now), ...kw.params).map(String)
+}
+
+/** Every page of the new member card list, three cards a page, with the totals each page answered. */
+function newCardList(db: Db, scope: Scope, now: Date, keyword: string) {
+  const rows: string[] = []
+  const totals = new Set<string>()
+  for (let page = 1; page <= 100; page++) {
+    const got = memberPage(db, scope, now, new FormFields([['KeyWord', keyword]]), { size: 3, page })
+    totals.add(`${got.recordcount}/${got.pagecount}`)
+    if (got.dt.length === 0) break
+    rows.push(...got.dt.map((r) => r.MemberCardID))
+  }
+  return { rows, totals: [...totals] }
 }
 
 function scopeOf(groupId: number, companyIds: number[], companyId: number | null): Scope {
@@ -189,6 +216,8 @@ beforeAll(() => {
       ids[`card${i}${at}`] = insert('member_cards', {
         company_id: company, kind_id: kinds[at], card_no: `K${i}${at}`, customer_id: at ? wu : zhang, start_date: day(-300), end_date: end,
         active: i % 4 === 3 ? 0 : 1, created_at: momentText(NOW),
+        // Some cards are sold for one car: the list shows and searches that car's plate.
+        vehicle_id: i % 3 === 0 ? null : at ? ids.twoB : ids.onFile90,
       })
     }
   })
@@ -224,6 +253,13 @@ function compareAll() {
       const cards = oldCards(db, scope.companyIds, now)
       if (countDue(db, scope, reminder('SP22')!, now) !== cards) differences.push(`${when}, ${who}, SP22: to-do count differs from ${cards}`)
       listed += cards
+      for (const keyword of [...KEYWORDS, 'K1', 'k2', '苏A99']) {
+        const old = oldCardList(db, scope.companyIds, now, keyword)
+        const got = newCardList(db, scope, now, keyword)
+        const label = `${when}, ${who}, SP22, keyword "${keyword}"`
+        if (JSON.stringify(got.rows) !== JSON.stringify(old)) differences.push(`${label}: cards ${JSON.stringify(got.rows)} instead of ${JSON.stringify(old)}`)
+        if (JSON.stringify(got.totals) !== JSON.stringify([`${old.length}/${Math.ceil(old.length / 3)}`])) differences.push(`${label}: totals ${got.totals}`)
+      }
       for (const code of CODES) {
         for (const keyword of KEYWORDS) {
           const old = oldList(db, scope.companyIds, code, now, keyword)
@@ -249,6 +285,7 @@ describe('reminder lists from kept columns and indexes', () => {
     expect(listed).toBeGreaterThan(300)
     for (const code of CODES) expect(oldList(db, [A, B], code, NOW, '').length, code).toBeGreaterThanOrEqual(3)
     for (const keyword of KEYWORDS.slice(1, 7)) expect(oldList(db, [A, B], 'SP20', NOW, keyword).length, keyword).toBeGreaterThan(0)
+    for (const keyword of ['张', '138', '浙A', 'K1', 'k2']) expect(oldCardList(db, [A, B], NOW, keyword).length, keyword).toBeGreaterThan(0)
   })
 
   it.each<[string, () => void]>([
@@ -272,6 +309,11 @@ describe('reminder lists from kept columns and indexes', () => {
       db.prepare(`UPDATE member_cards SET end_date = ? WHERE id = ?`).run(day(400), ids.card31)
       db.prepare(`UPDATE member_cards SET company_id = ?, kind_id = (SELECT id FROM card_kinds WHERE company_id = ?) WHERE id = ?`).run(A, A, ids.card01)
     }],
+    ['a card given another car and another number, its customer renamed', () => {
+      db.prepare(`UPDATE member_cards SET vehicle_id = ?, card_no = 'K99' WHERE id = ?`).run(ids.onFile89, ids.card21)
+      db.prepare(`UPDATE customers SET name = '吴卡', phone = '13700000009' WHERE name = '吴芳'`).run()
+    }],
+    ['a card\'s car repainted', () => db.prepare(`UPDATE vehicles SET plate = '苏A99001' WHERE id = ?`).run(ids.onFile89)],
     ['a stopped card started again, one deleted', () => {
       db.prepare(`UPDATE member_cards SET active = 1 WHERE id = ?`).run(ids.card30)
       db.prepare(`DELETE FROM member_cards WHERE id = ?`).run(ids.card40)
