@@ -51,8 +51,12 @@ function precompress(outDir: string): void {
  * the first screen is drawn. This hint, which the browser honours only on a file's first line,
  * has it compile them all while it downloads the file, away from the page's main thread, rather
  * than one by one at their first call, in the middle of drawing the first screen (measured: the
- * screen host's mount from ~10 ms to ~2 ms on this machine).
+ * screen host's mount from ~10 ms to ~2 ms on this machine). The same for the screens named
+ * here and the files they import: home fetches their code ahead, and a tap on them then runs
+ * compiled code instead of compiling each function as the screen is drawn.
  */
+const EAGER_SCREENS = [/\/src\/make\/repair\/RepairForm\.vue$/]
+
 function compileEntryEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
   return {
@@ -62,8 +66,21 @@ function compileEntryEagerly(): Plugin {
       // After the build's own additions to the top of the file (the preload list).
       order: 'post',
       handler(_options, bundle) {
+        const eager = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (eager.has(fileName) || chunk?.type !== 'chunk') return
+          eager.add(fileName)
+          // The entry's own imports are compiled with it.
+          if (!chunk.isEntry) chunk.imports.forEach(visit)
+        }
         for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || !file.isEntry) continue
+          if (file.type !== 'chunk') continue
+          if (file.isEntry || EAGER_SCREENS.some((screen) => screen.test(file.facadeModuleId ?? ''))) visit(file.fileName)
+        }
+        for (const fileName of eager) {
+          const file = bundle[fileName]
+          if (file.type !== 'chunk') continue
           file.code = HINT + file.code
           // The source map's lines move down by one.
           const map = bundle[file.fileName + '.map']

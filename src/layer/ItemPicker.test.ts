@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as stack from '../core/stack'
 import { pullUp, useEndOfRows } from '../search/__fixtures__/listTesting'
 import { answerDialog, demoState, loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
@@ -276,6 +276,30 @@ describe('item and parts pickers', () => {
     expect(probeLog(FORM).events).toEqual([])
     expect(stack.top()?.id).toBe('/layer/item')
     expect(tickedNames('/layer/item')).toEqual(['项目1'])
+  })
+
+  describe('the first rows, with the end of them in sight', () => {
+    useEndOfRows(true)
+    // Frames are held until the test lets them be painted.
+    const frames: FrameRequestCallback[] = []
+    beforeEach(() => {
+      frames.length = 0
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    it.each([
+      // An 800 px screen holds 13 item rows (62 px) and 10 parts rows (84 px).
+      ['/layer/item', ITEMS, items(40), 13],
+      ['/layer/parts', PARTS, parts(40), 10],
+    ])('%s draws the rows that fill the screen, and the rest and the next page once they are painted', async (id, path, route, screenful) => {
+      await openPicker(id, path, route)
+      expect(rows(id)).toHaveLength(screenful)
+      expect(app.service.to(path)).toHaveLength(1)
+      frames.splice(0).forEach((run) => run(performance.now()))
+      await pages(path, 2)
+      expect(names(id)).toEqual(Array.from({ length: 30 }, (_, i) => (path === ITEMS ? itemName : partName)(i + 1)))
+    })
   })
 
   describe('adding a record that is not in the catalogue', () => {

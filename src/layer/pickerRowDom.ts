@@ -11,18 +11,16 @@ function el(tag: string, className: string, text?: string): HTMLElement {
   return node
 }
 
-/** A line's entry: its label text, with the value coloured as money where `money` is set. */
-function entry(label: string, value: string, money = false): HTMLElement {
-  if (!money) return el('span', '', label + value)
-  const span = el('span', '', label)
-  span.append(el('em', 'item-picker__money', value))
-  return span
-}
+/** A line's entry: its label, its value, and whether the value is coloured as money. */
+type Entry = readonly [label: string, value: string, money: boolean]
 
-function line(...entries: HTMLElement[]): HTMLElement {
-  const node = el('div', 'item-picker__line')
-  node.append(...entries)
-  return node
+/** The lines under a row's name, each a list of entries. */
+function linesOf(row: PickerRow, showWarehouse: boolean): Entry[][] {
+  if (row.kind === 'item') return [[['工时:', row.item.WTTime, false], ['金额:', '￥' + row.item.WTMoney, true]]]
+  const s = row.stock
+  const first: Entry[] = [['销售单价:', '￥' + s.SalePrice, true], ['数量:', s.StockQty + s.UnitName, false]]
+  if (showWarehouse) first.push(['仓库:', s.WHName, false])
+  return [first, [['品牌:', s.BrandName, false], ['规格:', s.Spec, false]]]
 }
 
 /** The text a row is named by: its box is read out by it. */
@@ -30,24 +28,60 @@ export function pickerRowName(row: PickerRow): string {
   return row.kind === 'item' ? row.item.ItemName : `${row.stock.PartsName}(${row.stock.PartsNo})`
 }
 
-export function buildPickerRow(row: PickerRow, ticked: boolean, showWarehouse = false): HTMLElement {
+/**
+ * The rows of a picker share their shape (the same lines and labels), so a row is cloned from a
+ * template of its shape, drawn once, and only its texts are set: one call into the page per
+ * text instead of three or four per element.
+ */
+const templates = new Map<string, HTMLElement>()
+
+function drawTemplate(lines: readonly (readonly Entry[])[]): HTMLElement {
   const root = el('div', 'item-picker__row')
   const box = el('span', 'picker-tick van-icon-success item-picker__tick')
   box.setAttribute('role', 'checkbox')
   box.tabIndex = 0
-  box.setAttribute('aria-label', pickerRowName(row))
-
   const body = el('div', 'item-picker__body')
-  body.append(el('div', 'item-picker__name', pickerRowName(row)))
-  if (row.kind === 'item') {
-    body.append(line(entry('工时:', row.item.WTTime), entry('金额:', '￥' + row.item.WTMoney, true)))
-  } else {
-    const s = row.stock
-    const first = line(entry('销售单价:', '￥' + s.SalePrice, true), entry('数量:', s.StockQty + s.UnitName))
-    if (showWarehouse) first.append(entry('仓库:', s.WHName))
-    body.append(first, line(entry('品牌:', s.BrandName), entry('规格:', s.Spec)))
+  body.append(el('div', 'item-picker__name', ''))
+  for (const entries of lines) {
+    const line = el('div', 'item-picker__line')
+    for (const [label, , money] of entries) {
+      // Every entry starts with a text node, set to its label and value (or its label alone,
+      // the value coloured after it as money).
+      const span = el('span', '', label)
+      if (money) span.append(el('em', 'item-picker__money', ''))
+      line.append(span)
+    }
+    body.append(line)
   }
   root.append(box, body)
+  return root
+}
+
+export function buildPickerRow(row: PickerRow, ticked: boolean, showWarehouse = false): HTMLElement {
+  const lines = linesOf(row, showWarehouse)
+  const shape = lines.map((entries) => entries.map(([label, , money]) => label + (money ? '$' : '')).join('\t')).join('\n')
+  let template = templates.get(shape)
+  if (!template) {
+    template = drawTemplate(lines)
+    templates.set(shape, template)
+  }
+  const root = template.cloneNode(true) as HTMLElement
+  const name = pickerRowName(row)
+  const box = root.firstElementChild!
+  box.setAttribute('aria-label', name)
+  const body = box.nextElementSibling!
+  const nameEl = body.firstElementChild!
+  nameEl.textContent = name
+  let line = nameEl.nextElementSibling
+  for (const entries of lines) {
+    let span = line!.firstElementChild
+    for (const [label, value, money] of entries) {
+      if (money) span!.lastElementChild!.textContent = value
+      else (span!.firstChild as Text).data = label + value
+      span = span!.nextElementSibling
+    }
+    line = line!.nextElementSibling
+  }
   setTicked(root, ticked)
   return root
 }

@@ -1,6 +1,13 @@
 // The rows of an order form's totals (FormTotals.vue draws them). Every form starts with the
 // total, the discount field and the receivable; a settled order's detail ends with when and by
 // whom it was settled.
+import type { InjectionKey, Ref } from 'vue'
+
+/**
+ * The height of the form's foot (strip and bar) as measured, null before: the totals pop-over
+ * stands on it. Given to the pop-over alone, so that the measurement restyles nothing else.
+ */
+export const footHeightKey: InjectionKey<Readonly<Ref<number | null>>> = Symbol('footHeight')
 
 export interface TotalsRow {
   /** Names the row's element (`form-totals__<key>`) and, for an amount field, the field. */
