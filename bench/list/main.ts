@@ -3,7 +3,7 @@
 import { createApp, h, nextTick, shallowReactive } from 'vue'
 import BenchList from './BenchList.vue'
 import { listFor, rowView, type ListDef, type RecordRowView } from '../../src/search/lists'
-import { createListState, type ListPage } from '../../src/search/pagedList'
+import { beginLoad, createListState, takeReply, type ListPage } from '../../src/search/pagedList'
 import type { PagedList as PagedListApi } from '../../src/search/usePagedList'
 
 const def = listFor('/search/repair') as ListDef
@@ -77,15 +77,23 @@ const bench = {
     for (let i = 0; i < rows / PAGE; i++) pages.push(page())
     state.pages = pages
     state.count = pages.length
+    state.totalpage = 1e6
     await nextTick()
     layout()
+    await painted()
   },
-  /** Time to the painted frame, and the work and layout alone (without the wait for the frame). */
+  /**
+   * Time to the painted frame, and the work and layout alone (without the wait for the frame),
+   * from the reply of a pull-up's request taken by the list's own engine, as the list takes it.
+   */
   async append(): Promise<[number, number]> {
     const next = page()
+    // The pull-up's request goes out and the control shows it loading, before the reply.
+    const ticket = beginLoad(state, false)!
+    await nextTick()
+    await painted()
     const start = performance.now()
-    state.pages = [...state.pages, next]
-    state.count++
+    takeReply(state, ticket, { recordcount: 1e7, pagecount: 1e6, dt: next.rows }, { pageSize: PAGE }, (row: RecordRowView) => row)
     await nextTick()
     layout()
     const work = performance.now() - start
@@ -103,6 +111,8 @@ const bench = {
   async plainAppend(): Promise<[number, number]> {
     // Like the list, the rows are worked out from the reply before they are drawn.
     const rows = page().rows
+    // Timed from just after a frame, as the list is.
+    await painted()
     const start = performance.now()
     plain.append(plainRows(rows))
     // A microtask, as the list's render waits for one.
