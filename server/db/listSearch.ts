@@ -200,6 +200,26 @@ export function addKeywordIndexes(db: Db): void {
   }
 }
 
+/**
+ * Columns as one text, each apart by a control character: a keyword never holds one (keywordOf),
+ * so it is found in this text exactly when it is found in one of the columns.
+ */
+export function joinedText(columns: readonly string[]): string {
+  return columns.join(' || char(31) || ')
+}
+
+// The work-order list with a keyword found in many of a branch's orders is read in its order and
+// each order tested, a few hundred for a page. This index holds the list's order and the
+// searched columns as one text (an expression SQLite keeps in step itself), so each test reads
+// the index entry alone instead of the order's row. The columns are NOT NULL: the text is never
+// null. The list's keyword is written as the same expression (Conditions.search, joined).
+const ORDER_LIST_TEXT = `CREATE INDEX orders_list_text ON orders(company_id, in_date, id, status, (${joinedText(SEARCH_TABLES.orders.columns)}))`
+
+/** The schema step that adds the work-order list's index of its searched text. */
+export function addOrderListText(db: Db): void {
+  db.exec(ORDER_LIST_TEXT)
+}
+
 /** Keywords this long or longer are looked up in the trigram tables; shorter ones are scanned. */
 export const TRIGRAM = 3
 

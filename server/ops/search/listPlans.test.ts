@@ -73,6 +73,15 @@ describe('query plans of the first pages', () => {
     expect(bad).toEqual([])
   })
 
+  // A keyword in most of the branch's orders (its order numbers' "WX2") is tested order by order
+  // as the list is read: on the index holding the list's order and the searched text, no order's row read.
+  it('the work-order list with a keyword in most orders tests each on the list\'s text index', async () => {
+    const ran = await queriesOf(() => post(shop.app, '/app/search.ashx?type=getorderlist', pageParams(branch.user, { KeyWord: 'WX2' }), branch.cookie))
+    const walk = ran.filter((q) => /LIKE/.test(q.sql) && /LIMIT/.test(q.sql))
+    expect(walk).toHaveLength(1)
+    expect(plan(walk[0])).toEqual([expect.stringMatching(/^SEARCH t USING COVERING INDEX orders_list_text \(company_id=\?\)$/)])
+  })
+
   // A keyword of one or two characters found in few customers (a rare surname) is looked up in
   // the short grams of the customers and cars, not tested on every customer of the branch.
   it.each(['branch', 'group'] as const)('the customer list of a %s user with a rare short keyword reads its matches only', async (user) => {

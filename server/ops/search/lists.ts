@@ -39,6 +39,8 @@ interface ListDef {
   keyword: readonly string[]
   /** The trigram tables that hold exactly the `keyword` columns, with the row key of each. */
   search?: ReadonlyArray<readonly [SearchTable, string]>
+  /** An index in the list's order holds the `keyword` columns as one text (listSearch.ts): tested as that text. */
+  keywordJoined?: boolean
   /** A list whose rows are not one table's rows pages itself. */
   fetch?(db: Db, where: Conditions, req: PageRequest, known: Known): PageRecord<Row>
   /** The table the list's StatusCode presets are about, and its alias in `from`. */
@@ -79,7 +81,7 @@ function pageOf(def: ListDef, { db, fields, scope, now }: OpContext) {
   const opened = where.size
   def.filters?.(where, fields)
   const filtered = where.size > opened
-  if (def.search) where.search(def.search, def.keyword, fields.get('KeyWord'))
+  if (def.search) where.search(def.search, def.keyword, fields.get('KeyWord'), def.keywordJoined)
   else where.keyword(def.keyword, fields.get('KeyWord'))
 
   // A list as it opens (the whole branch, voided documents left out, or of one status) is
@@ -131,6 +133,7 @@ const orderList: ListDef = {
   counted: { kinds: ['orders'], grams: 'orders' },
   keyword: ['t.order_no', 't.plate', 't.customer_name', 't.phone', 't.deliver_name'],
   search: [[SEARCH_TABLES.orders, 't.id']],
+  keywordJoined: true,
   preset: { table: 'orders', alias: 't' },
   status: { column: 't.status', texts: ORDER_STATUS_TEXT },
   money: ['RecePrice'],
