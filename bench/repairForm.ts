@@ -227,10 +227,14 @@ interface OpenRun extends Painted {
  * start at 50 ms, which says nothing of a goal of a dozen.
  */
 async function longestTask(cdp: CDPSession, page: Page, act: () => Promise<unknown>): Promise<number> {
-  const { events } = await traceEvents(cdp, ['toplevel', 'blink.user_timing'], async () => {
+  // BENCH_TRACE=dir keeps this trace too, with what each task did, to open in DevTools.
+  const keep = process.env.BENCH_TRACE
+  const categories = ['toplevel', 'blink.user_timing', ...(keep ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute'] : [])]
+  const { events } = await traceEvents(cdp, categories, async () => {
     await page.evaluate("performance.mark('bench:home')")
     await act()
   })
+  if (keep) writeFileSync(join(keep, `home-${Date.now()}.json`), JSON.stringify({ traceEvents: events }))
   const mark = userMark(events, 'bench:home')
   if (!mark) throw new Error('the trace holds no mark for home')
   const tasks = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && TASKS.has(e.name))

@@ -12,7 +12,8 @@
 import { createApp, watch, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'
-import { afterPaint, nextIdle, whenIdle } from './idle'
+import { afterPaint, inputWaits, inSlices, nextIdle, whenIdle } from './idle'
+import { holdingLinks, releaseLink } from './screenTable'
 import { createScreenContext, screenKey } from './useScreen'
 import { warmPieces, warmPiecesKey } from './warmPieces'
 
@@ -21,9 +22,6 @@ import { warmPieces, warmPiecesKey } from './warmPieces'
 // with a tap or key press waiting in line is put off to the next: the code is fetched, then
 // the screen is mounted, then the coming frame styles, lays out and paints it, and only after
 // that it is taken down again.
-const inputWaits = (): boolean =>
-  (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling?.isInputPending?.() ?? false
-
 /** Run work in an idle period in which no input waits. */
 function whenQuiet(work: () => void): void {
   nextIdle(() => (inputWaits() ? whenQuiet(work) : work()))
@@ -40,7 +38,10 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
   ;(soon ? whenQuiet : whenIdle)(() => {
     const loader = screens[id]
     if (!loader || !worth()) return
-    void loader().then((loaded) => whenQuiet(() => {
+    // Its links go into the page a slice at a time, as in a prefetch (see idle.ts).
+    const loading = holdingLinks(loader)
+    inSlices(releaseLink)
+    void loading.then((loaded) => whenQuiet(() => {
       if (!worth()) return
       const component = ('default' in loaded ? loaded.default : loaded) as Component
       const entry: ScreenEntry = {
