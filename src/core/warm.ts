@@ -28,6 +28,26 @@ function whenQuiet(work: () => void): void {
 }
 
 /**
+ * What was just put into `box`, styled in a quiet idle period, laid out in the next and painted by
+ * the frame after that, then `then` in the idle period after it: done by the frame alone, the
+ * three are one task, and for a screen's first parts a long one. Left where the screen is no
+ * longer `wanted` (the box is skipped then).
+ */
+function drawn(box: HTMLElement, wanted: () => boolean, then: () => void): void {
+  whenQuiet(() => {
+    if (!wanted()) return then()
+    if (!box.isConnected) document.body.appendChild(box)
+    // Reading a style has the browser style what has changed, and no more.
+    void getComputedStyle(box).opacity
+    whenQuiet(() => {
+      if (!wanted()) return then()
+      void box.offsetHeight
+      afterPaint(() => whenQuiet(then))
+    })
+  })
+}
+
+/**
  * Warm `id` once the phone is idle, unless by then it no longer helps: the screen is open (its
  * code is warm) or `wanted` says no (the user has left the screen that asked). Asked again just
  * before the mount. `soon` starts in the next quiet idle period rather than after the usual
@@ -58,7 +78,6 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       box.inert = true
       box.setAttribute('aria-hidden', 'true')
       box.style.cssText = 'z-index:-1;opacity:0;pointer-events:none'
-      document.body.appendChild(box)
       // The moment the screen opens (or home is left), the box is skipped by the page's layout
       // and paint (kept as it is, not taken apart, which would cost that frame as much): the
       // frame that shows the screen then does the screen alone, not a piece just drawn here.
@@ -78,6 +97,9 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
         undo()
       }
       try {
+        // Mounted before it is in the page: a part that reads its styles or size as it sets up
+        // (a list looking for the box it scrolls in) would otherwise have the browser style the
+        // whole new screen inside the mount's task. It goes in at the next step (see drawn).
         app.mount(box)
       } catch {
         // A screen that cannot set up off the page is simply not warmed.
@@ -86,12 +108,12 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
         box.remove()
         return
       }
-      // Each piece styled, laid out and painted in the coming frame, then the next; then gone.
+      // Each piece styled, laid out and painted, then the next; then gone.
       const next = () => {
         if (!worth() || !pieces.next()) return done()
-        afterPaint(() => whenQuiet(next))
+        drawn(box, worth, next)
       }
-      afterPaint(() => whenQuiet(next))
+      drawn(box, worth, next)
     }))
   })
 }
