@@ -12,37 +12,43 @@
 import { createApp, watch, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'
-import { afterPaint, inputWaits, inSlices, nextIdle, whenIdle } from './idle'
+import { afterPaint, inputWaits, inSlices, nextIdle, nextTurn, whenIdle } from './idle'
 import { holdingLinks, releaseLink } from './screenTable'
 import { createScreenContext, screenKey } from './useScreen'
 import { warmPieces, warmPiecesKey } from './warmPieces'
 
 // The mount is a long task (a few hundred milliseconds on a mid-range phone), and a tap that
-// lands in it waits for it. So each step has a task of its own, in an idle period, and one
-// with a tap or key press waiting in line is put off to the next: the code is fetched, then
-// the screen is mounted, then the coming frame styles, lays out and paints it, and only after
-// that it is taken down again.
+// lands in it waits for it. So each step has a task of its own, and one with a tap or key press
+// waiting in line is put off: the code is fetched, then the screen is mounted off the page in an
+// idle period, then, each in a task right behind whatever else the page has to do, it is put in
+// the page and styled, laid out, and painted by the coming frame, its pieces likewise one after
+// the other, and only after that it is taken down again.
 /** Run work in an idle period in which no input waits. */
 function whenQuiet(work: () => void): void {
   nextIdle(() => (inputWaits() ? whenQuiet(work) : work()))
 }
 
+/** The next step of a warm-up under way: in a task of its own, once no input waits. */
+function nextStep(work: () => void): void {
+  nextTurn(() => (inputWaits() ? nextStep(work) : work()))
+}
+
 /**
- * What was just put into `box`, styled in a quiet idle period, laid out in the next and painted by
+ * What was just put into `box`, styled in a task of its own, laid out in the next and painted by
  * the frame after that, then `then` in the idle period after it: done by the frame alone, the
  * three are one task, and for a screen's first parts a long one. Left where the screen is no
  * longer `wanted` (the box is skipped then).
  */
 function drawn(box: HTMLElement, wanted: () => boolean, then: () => void): void {
-  whenQuiet(() => {
+  nextStep(() => {
     if (!wanted()) return then()
     if (!box.isConnected) document.body.appendChild(box)
     // Reading a style has the browser style what has changed, and no more.
     void getComputedStyle(box).opacity
-    whenQuiet(() => {
+    nextStep(() => {
       if (!wanted()) return then()
       void box.offsetHeight
-      afterPaint(() => whenQuiet(then))
+      afterPaint(() => nextStep(then))
     })
   })
 }
@@ -90,7 +96,7 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
         stop()
         skip()
         const undo = () => {
-          if (pieces.undo()) return whenQuiet(undo)
+          if (pieces.undo()) return nextStep(undo)
           app.unmount()
           box.remove()
         }
