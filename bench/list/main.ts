@@ -41,22 +41,36 @@ createApp({ render: () => h(BenchList, { list, rowHeight }) }).mount('#app')
 
 
 // The same rows as a page with no framework would write them, independent of the app's row
-// builder: a card per row, a line per line with its texts, and the badges as spans.
+// builder: a card per row, a line per line with its texts, and what the list's rows show in
+// colour (the badges, a toned value) as spans of their tone; the first line stands out as in
+// the list. Its text is the page's own, so a screen reader needs nothing more.
 const plain = document.getElementById('plain')!
 function plainRow(row: RecordRowView): HTMLElement {
   const card = document.createElement('div')
   card.className = 'plain-row'
-  for (const line of row.lines) {
+  row.lines.forEach((line, i) => {
     const lineEl = document.createElement('div')
-    lineEl.textContent = line.cells.map((c) => c.label + c.value).join('  ')
+    if (i === 0) lineEl.className = 'plain-first'
+    if (line.cells.some((c) => c.tone)) {
+      line.cells.forEach((c, j) => {
+        const label = (j > 0 ? '  ' : '') + c.label
+        if (!c.tone) return lineEl.append(label + c.value)
+        const value = document.createElement('span')
+        value.className = 'plain-tone plain-' + c.tone
+        value.textContent = c.value
+        lineEl.append(label, value)
+      })
+    } else {
+      lineEl.textContent = line.cells.map((c) => c.label + c.value).join('  ')
+    }
     if (line.badge) {
       const badge = document.createElement('span')
-      badge.className = 'plain-badge'
+      badge.className = 'plain-badge plain-' + line.badge.tone
       badge.textContent = line.badge.text
       lineEl.append(badge)
     }
     card.append(lineEl)
-  }
+  })
   return card
 }
 function plainRows(rows: readonly RecordRowView[]): HTMLElement {

@@ -3,7 +3,7 @@
 // its parameters, and answering one page with the total count. The SQL text comes from the
 // list definitions only; every value the phone sent travels as a parameter.
 import type { Db } from './open.ts'
-import { containsQuery, searchable, type SearchTable } from './listSearch.ts'
+import { containsQuery, joinedText, searchable, type SearchTable } from './listSearch.ts'
 import type { FormFields } from '../service/forms.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -156,12 +156,14 @@ export class Conditions {
    * The keyword of a list whose columns have trigram tables (listSearch.ts): a keyword of three
    * characters or more is looked up there, one rowid set per table, each tied to its row key
    * ("t.id"); a shorter one is looked for in the expressions. Both find the same rows: the
-   * tables hold exactly the columns the expressions name.
+   * tables hold exactly the columns the expressions name. `joined`: the expressions are tested
+   * as one text (joinedText), the form an index of the list holds them in.
    */
-  search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined): this {
+  search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined, joined = false): this {
     const v = keywordOf(value)
     if (v === '') return this
-    const scan = likeAny(expressions, v)
+    // Joined, the expressions are one text tested once, as an index of the list holds it.
+    const scan = joined ? { sql: `(${joinedText(expressions)}) LIKE ? ESCAPE '\\'`, params: [containsPattern(v)] } : likeAny(expressions, v)
     if (!searchable(v)) {
       this.found = { part: this.parts.length, keyword: v, tables, scan }
       return this.add(scan.sql, ...scan.params)
