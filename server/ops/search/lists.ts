@@ -397,7 +397,7 @@ function customerRows(db: Db, n: number, req: PageRequest, keys: readonly Custom
   const dt = db
     .prepare(
       `WITH k(pos, cid, vid) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})
-       SELECT k.pos AS "#pos", ${customerList.query.select}
+       SELECT ${customerList.query.select}, k.pos AS "#pos"
          FROM k LEFT JOIN vehicles v ON v.id = k.vid
          -- A row's customer is its car's owner (none for a car without one, whose key holds the
          -- car's own id for the order), or the customer of a row without a car.
@@ -405,6 +405,7 @@ function customerRows(db: Db, n: number, req: PageRequest, keys: readonly Custom
     )
     .all(...keys.flatMap((k, i) => [i, k.cid, k.vid])) as Row[]
   dt.sort((a, b) => (a['#pos'] as number) - (b['#pos'] as number))
+  // The last column, so taking it off leaves each row a plain object (rowsByKey).
   for (const row of dt) delete row['#pos']
   return { recordcount: n, pagecount, dt }
 }
