@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, ROW_GRAMS, SEARCH_TABLES, VISITED, containsQuery, withGramsCountedAfter } from './listSearch.ts'
+import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, ROW_GRAM, ROW_GRAMS, SEARCH_TABLES, VISITED, containsQuery, withGramsCountedAfter } from './listSearch.ts'
 import { Conditions, fetchPage } from './paging.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import type { Db } from './open.ts'
@@ -124,7 +124,7 @@ function rowGrams() {
     .all() as Array<{ company_id: number; at: string; cid: number; vid: number; name: string; phone: string; plate: string; vechile_name: string }>
   const recount = rows
     .flatMap((r) =>
-      [...gramsOf([r.name, r.phone, r.plate, r.vechile_name])].filter((g) => [...g].length <= 2).map((gram) => ({ gram, company_id: r.company_id, at: r.at, cid: r.cid, vid: r.vid })),
+      [...gramsOf([r.name, r.phone, r.plate, r.vechile_name])].filter((g) => [...g].length <= ROW_GRAM).map((gram) => ({ gram, company_id: r.company_id, at: r.at, cid: r.cid, vid: r.vid })),
     )
     .sort((a, b) => (a.gram !== b.gram ? (a.gram < b.gram ? -1 : 1) : a.company_id - b.company_id || (a.at !== b.at ? (a.at < b.at ? -1 : 1) : a.cid - b.cid || a.vid - b.vid)))
   return { kept, recount }
@@ -180,6 +180,7 @@ describe('kept counts', () => {
     expect(rows.kept).toEqual(rows.recount)
     expect(rows.kept).toContainEqual({ gram: '三丰', company_id: 1, at: AT, cid: 1, vid: 1 })
     expect(rows.kept).toContainEqual({ gram: '李', company_id: 1, at: AT, cid: 2, vid: 0 })
+    expect(rows.kept).toContainEqual({ gram: '139', company_id: 1, at: AT, cid: 1, vid: 1 })
     expect(grams.kept).toContainEqual({ kind: CUSTOMER_ROWS, gram: '张三', company_id: 1, status: '', n: 1 })
   })
 

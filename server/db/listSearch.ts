@@ -429,7 +429,8 @@ export function withGramsCountedAfter(db: Db, write: () => void): void {
   db.exec('DELETE FROM keyword_counts')
   for (const { triggers, fill } of gramCountsSql()) db.exec(triggers + fill)
   db.exec(`DELETE FROM ${ROW_GRAMS}`)
-  db.exec(rowGramsSql.triggers + rowGramsSql.fill)
+  const rows = rowGramsSql(ROW_GRAM)
+  db.exec(rows.triggers + rows.fill)
 }
 
 /**
@@ -616,9 +617,9 @@ export function addShortGrams(db: Db): void {
   }
 }
 
-// A keyword of one or two characters found in a branch's customer list (a surname, a digit of
-// the phones, a plate's letter) is read from this table, which holds every row of the list under
-// each text of one or two characters of its texts (the customer's name and phone, the car's plate
+// A keyword of up to three characters found in a branch's customer list (a surname, a digit of
+// the phones, a plate's letter, a carrier's "138") is read from this table, which holds every row
+// of the list under each text of up to ROW_GRAM characters of its texts (the customer's name and phone, the car's plate
 // and model; Latin letters in lower case, as LIKE compares), keyed in the list's order: the page
 // is read in one step of the index however many or few rows hold the keyword, and the count is
 // the kept gram counts' (which also tell whether a text of the branch is too long for the grams,
@@ -633,14 +634,18 @@ export const ROW_GRAMS = 'customer_row_grams'
 const rowTexts = (company: string, at: string, cid: string, vid: string, texts: readonly string[], from = '') =>
   texts.map((t) => `SELECT ${company} AS company_id, ${at} AS at, ${cid} AS cid, ${vid} AS vid, ${t} AS t ${from}`)
 
-/** The entries of the rows the sources give: each text's grams of one and two characters. */
-const rowGramsOf = (sources: readonly string[]) => `SELECT lower(substr(x.t, p.i, l.i)) AS gram, x.company_id, x.at, x.cid, x.vid
+/**
+ * The longest keyword read from the rows by short gram: three characters, as the gram counts
+ * count (a phone's "138" is in many rows, and the page is then read in one step too). Step 19
+ * kept texts of one and two characters; step 20 added those of three.
+ */
+export const ROW_GRAM = 3
+
+/** The entries of the rows the sources give: each text's grams of one to `longest` characters. */
+const rowGramsOf = (sources: readonly string[], longest: number) => `SELECT lower(substr(x.t, p.i, l.i)) AS gram, x.company_id, x.at, x.cid, x.vid
     FROM (${sources.join(' UNION ALL ')}) x
     JOIN keyword_positions p ON p.i <= min(length(x.t), ${GRAM_TEXT_LIMIT})
-    JOIN keyword_positions l ON l.i <= 2 AND p.i + l.i - 1 <= length(x.t)`
-
-const addRows = (sources: readonly string[]) => `INSERT OR IGNORE INTO ${ROW_GRAMS} (gram, company_id, at, cid, vid) ${rowGramsOf(sources)};`
-const dropRows = (sources: readonly string[]) => `DELETE FROM ${ROW_GRAMS} WHERE (gram, company_id, at, cid, vid) IN (${rowGramsOf(sources)});`
+    JOIN keyword_positions l ON l.i <= ${longest} AND p.i + l.i - 1 <= length(x.t)`
 
 /** The row of the car written (`old` or `new`), with its owner as they are. */
 const carRow = (row: 'old' | 'new') =>
@@ -667,7 +672,9 @@ const ownerAlone = (id: string, when: string) =>
 
 const ROW_GRAM_TRIGGERS = ['vehicles_row_grams_insert', 'vehicles_row_grams_delete', 'vehicles_row_grams_update', 'customers_row_grams_insert', 'customers_row_grams_delete', 'customers_row_grams_update']
 
-const rowGramsSql = (() => {
+function rowGramsSql(longest: number): { triggers: string; fill: string } {
+  const addRows = (sources: readonly string[]) => `INSERT OR IGNORE INTO ${ROW_GRAMS} (gram, company_id, at, cid, vid) ${rowGramsOf(sources, longest)};`
+  const dropRows = (sources: readonly string[]) => `DELETE FROM ${ROW_GRAMS} WHERE (gram, company_id, at, cid, vid) IN (${rowGramsOf(sources, longest)});`
   const carWatched = ['id', 'company_id', 'customer_id', 'plate', 'vechile_name', 'created_at']
   const customerWatched = ['id', 'company_id', 'name', 'phone', 'created_at']
   return {
@@ -698,7 +705,7 @@ const rowGramsSql = (() => {
       ${addRows(rowTexts('v.company_id', 'coalesce(c.created_at, v.created_at)', 'coalesce(c.id, v.id)', 'v.id', vehicleTexts('v', 'c'), 'FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id'))}
       ${addRows(rowTexts('c.company_id', 'c.created_at', 'c.id', '0', ['c.name', 'c.phone'], `FROM customers c WHERE NOT ${hasVehicles('c.id')}`))}`,
   }
-})()
+}
 
 /** The schema step that puts the customer list's rows under their short grams in its order, in place of the short grams of step 17. */
 export function addRowGrams(db: Db): void {
@@ -714,5 +721,17 @@ export function addRowGrams(db: Db): void {
     vid         INTEGER NOT NULL,
     PRIMARY KEY (gram, company_id, at, cid, vid)
   ) WITHOUT ROWID;`)
-  db.exec(rowGramsSql.triggers + rowGramsSql.fill)
+  const { triggers, fill } = rowGramsSql(2)
+  db.exec(triggers + fill)
+}
+
+/**
+ * The schema step that keeps the customer list's rows under their texts of three characters as
+ * well: the triggers of step 19 give way to ones keeping up to ROW_GRAM, and the rows there are
+ * get their entries of three characters (those of one and two are there already).
+ */
+export function addRowTrigrams(db: Db): void {
+  for (const trigger of ROW_GRAM_TRIGGERS) db.exec(`DROP TRIGGER ${trigger}`)
+  const { triggers, fill } = rowGramsSql(ROW_GRAM)
+  db.exec(triggers + fill)
 }

@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch, addOrderListText, addRowGrams, addShortGrams } from './listSearch.ts'
+import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch, addOrderListText, addRowGrams, addRowTrigrams, addShortGrams } from './listSearch.ts'
 import { addReminderCounts, addReminderIndexes, addReminderTexts } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
@@ -177,6 +177,12 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 19,
     name: 'customer list rows by short gram',
     up: addRowGrams,
+  },
+  {
+    // The customer list's rows under their texts of three characters too (listSearch.ts).
+    step: 20,
+    name: 'customer list rows by gram of three',
+    up: addRowTrigrams,
   },
 ]
 

@@ -380,17 +380,24 @@ function sortedMatches(db: Db, query: PageQuery & { key: string }, from: string,
   return rows.map((r) => r['#key'] as number)
 }
 
-/** The rows of `keys`, in the order of `keys`. */
+/**
+ * The rows of `keys`, in the order of `keys`. The key comes as the last column: V8 takes the
+ * last property off an object as if it had never been added, while taking off any other turns
+ * the object into a slow dictionary that every later step (the reply's JSON) pays for.
+ */
 export function rowsByKey<Row>(db: Db, query: { from: string; select: string; key: string; params?: readonly unknown[] }, keys: readonly number[]): Row[] {
   if (keys.length === 0) return []
   const found = db
-    .prepare(`SELECT ${query.key} AS "#key", ${query.select} FROM ${query.from} WHERE ${query.key} IN (${keys.map(() => '?').join(', ')})`)
+    .prepare(`SELECT ${query.select}, ${query.key} AS "#key" FROM ${query.from} WHERE ${query.key} IN (${keys.map(() => '?').join(', ')})`)
     .all(...(query.params ?? []), ...keys) as Array<Record<string, unknown>>
-  const byKey = new Map(found.map((row) => [row['#key'], row]))
-  return keys.flatMap((key) => {
+  const byKey = new Map<unknown, Record<string, unknown>>()
+  for (const row of found) byKey.set(row['#key'], row)
+  const rows: Row[] = []
+  for (const key of keys) {
     const row = byKey.get(key)
-    if (!row) return []
+    if (!row) continue
     delete row['#key']
-    return [row as Row]
-  })
+    rows.push(row as Row)
+  }
+  return rows
 }

@@ -15,6 +15,7 @@ describe('idle work called off', () => {
     ['afterPaint', (m: Idle, work: () => void) => m.afterPaint(work)],
     ['whenIdle', (m: Idle, work: () => void) => m.whenIdle(work)],
     ['nextIdle', (m: Idle, work: () => void) => m.nextIdle(work)],
+    ['nextTurn', (m: Idle, work: () => void) => m.nextTurn(work)],
   ] as const)('%s runs its work when left alone, and neither a waiting one nor a later one once called off', async (_name, schedule) => {
     vi.useFakeTimers()
     const alone = await fresh()
@@ -32,6 +33,29 @@ describe('idle work called off', () => {
     await vi.runAllTimersAsync()
     expect(waiting).not.toHaveBeenCalled()
     expect(later).not.toHaveBeenCalled()
+  })
+})
+
+describe('the next step of idle work under way', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('goes behind the page\'s other tasks where the browser can do that, and is called off with the rest', async () => {
+    const posted: { work: () => void; priority: string; signal: AbortSignal }[] = []
+    vi.stubGlobal('scheduler', {
+      postTask: (work: () => void, o: { priority: string; signal: AbortSignal }) => (posted.push({ work, ...o }), Promise.resolve()),
+    })
+    const m = await fresh()
+    const work = vi.fn()
+    m.nextTurn(work)
+    m.nextTurn(work)
+    expect(posted.map((p) => p.priority)).toEqual(['background', 'background'])
+    posted[0].work()
+    expect(work).toHaveBeenCalledOnce()
+    m.callOffIdleWork()
+    expect(posted[1].signal.aborted).toBe(true)
+    // A browser that still ran it: the work is not done.
+    posted[1].work()
+    expect(work).toHaveBeenCalledOnce()
   })
 })
 

@@ -22,14 +22,15 @@ export const inputWaits = (): boolean =>
  * (false); then `done`. At least one step per idle period, so that it always ends.
  */
 export function inSlices(step: () => boolean, done?: () => void): void {
-  nextIdle((deadline) => {
+  const slice = (deadline?: IdleDeadline) => {
     const start = performance.now()
     const budget = Math.min(SLICE_MS, deadline?.timeRemaining() ?? SLICE_MS)
     do {
       if (!step()) return done?.()
     } while (performance.now() - start < budget && !inputWaits())
-    inSlices(step, done)
-  })
+    nextTurn(slice)
+  }
+  nextIdle(slice)
 }
 
 /**
@@ -77,7 +78,7 @@ function track<H>(wait: (run: () => void) => H, stop: (handle: H) => void, work:
   const cancel = () => stop(handle)
   const handle = wait(() => {
     waits.delete(cancel)
-    work()
+    if (!calledOff) work()
   })
   waits.add(cancel)
 }
@@ -101,6 +102,31 @@ export function afterPaint(work: () => void): void {
 /** Run work once the screen has been drawn and the phone is idle. */
 export function whenIdle(work: () => void): void {
   later(() => nextIdle(work), PREFETCH_DELAY_MS)
+}
+
+interface PostTask {
+  postTask?: (work: () => void, options: { priority: 'background'; signal: AbortSignal }) => Promise<unknown>
+}
+
+/**
+ * Run work soon, after anything more pressing (a tap, a frame, the page's own tasks): for the next
+ * step of idle work under way, which then need not wait for the next idle period (the phone's
+ * idle periods can be 50 ms apart while nothing happens). In the next idle period where the
+ * browser cannot put a task behind the others.
+ */
+export function nextTurn(work: (deadline?: IdleDeadline) => void): void {
+  const scheduler = (globalThis as { scheduler?: PostTask }).scheduler
+  const post = scheduler?.postTask
+  if (!post || typeof AbortController === 'undefined') return nextIdle(work)
+  track(
+    (run) => {
+      const control = new AbortController()
+      post.call(scheduler, run, { priority: 'background', signal: control.signal }).catch(() => undefined)
+      return control
+    },
+    (control) => control.abort(),
+    () => work(),
+  )
 }
 
 /**

@@ -83,17 +83,18 @@ describe('query plans of the first pages', () => {
   })
 
   // A keyword of one or two characters, rare (a surname) or in most rows (a digit of the phones),
-  // is read from the list's rows by short gram: for a branch user the page itself, in the list's
+  // or of three (a carrier's "138"), is read from the list's rows by short gram: for a branch user the page itself, in the list's
   // order; for a group-level user, a rare one's rows, put in order. Not tested on every customer.
   const rare = () =>
     shop.db.prepare(`SELECT substr(name, 1, 1) FROM customers WHERE company_id = ? GROUP BY 1 ORDER BY count(*), 1 LIMIT 1`).pluck().get(Number(branch.user.CpID)) as string
   it.each([
     ['branch', 'rare'],
     ['branch', 'frequent'],
+    ['branch', 'three-character'],
     ['group', 'rare'],
   ] as const)('the customer list of a %s user with a %s short keyword reads the rows by short gram only', async (user, kind) => {
     const session = who()[user]
-    const keyword = kind === 'rare' ? rare() : '1'
+    const keyword = kind === 'rare' ? rare() : kind === 'frequent' ? '1' : '138'
     const ran = await queriesOf(() => post(shop.app, '/app/search.ashx?type=getcustomerlist', pageParams(session.user, { KeyWord: keyword }), session.cookie))
     const read = ran.filter((q) => /customer_row_grams/.test(q.sql))
     expect(read).toHaveLength(1)

@@ -10,7 +10,7 @@ import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { Conditions, containsPattern, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
-import { ALONE, AWAY, CUSTOMER_ROWS, ROW_GRAMS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
+import { ALONE, AWAY, CUSTOMER_ROWS, ROW_GRAM, ROW_GRAMS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
 import type { Db } from '../../db/open.ts'
 
 type Row = Record<string, unknown>
@@ -297,7 +297,7 @@ function customerMatches(db: Db, match: NonNullable<Conditions['keywordMatch']>)
 }
 
 /**
- * The rows of the list holding a keyword of one or two characters, in the companies, from the
+ * The rows of the list holding a keyword of up to ROW_GRAM characters, in the companies, from the
  * list's rows by short gram (listSearch.ts): of one branch, the page itself, read in the list's
  * order; of several, every row holding it, put in the list's order here.
  */
@@ -347,6 +347,14 @@ function walkFindsPage(found: number, listed: number, upTo: number): boolean {
 function customerPage(db: Db, where: Conditions, req: PageRequest, { count, listed, companyIds }: Known): PageRecord<Row> {
   const offset = (req.page - 1) * req.size
   const match = where.keywordMatch
+  const keyword = where.keywordText
+  const branch = companyIds.length === 1 ? companyIds[0] : undefined
+  // A keyword of up to three characters, counted (so the list has no condition but its branches,
+  // and no searched text of theirs is too long for the kept grams): one branch's page is read
+  // from the rows by short gram in the list's order, however many or few rows hold it.
+  if (keyword !== undefined && count !== undefined && branch !== undefined && [...keyword].length <= ROW_GRAM) {
+    return customerRows(db, count, req, offset >= count ? [] : customerShortRows(db, keyword, companyIds, { size: req.size, offset }))
+  }
   // A keyword in many rows (counted from the gram counts) is tested row by row as the list is
   // read in its order, from indexes that hold what the test reads (a trigram keyword's matches
   // are read once): the page is found among the first rows, and the matches are not put in
@@ -355,17 +363,10 @@ function customerPage(db: Db, where: Conditions, req: PageRequest, { count, list
     const found = customerMatches(db, match)
     return customerRows(db, found.length, req, found.slice(offset, offset + req.size))
   }
-  const keyword = where.keywordText
-  const branch = companyIds.length === 1 ? companyIds[0] : undefined
-  // A keyword too short for the trigram tables, counted (so the list has no condition but its
-  // branches, and no searched text of theirs is too long for the kept grams): one branch's page
-  // is read from the rows by short gram in the list's order; several branches' rows, when few,
-  // are read from there and put in order.
-  if (keyword !== undefined && !match && count !== undefined) {
-    if (branch !== undefined) return customerRows(db, count, req, offset >= count ? [] : customerShortRows(db, keyword, companyIds, { size: req.size, offset }))
-    if (listed !== undefined && !walkFindsPage(count, listed, offset + req.size)) {
-      return customerRows(db, count, req, customerShortRows(db, keyword, companyIds).slice(offset, offset + req.size))
-    }
+  // Of several branches, a keyword too short for the trigram tables, counted in few rows: its
+  // rows are read from the rows by short gram and put in order here.
+  if (keyword !== undefined && !match && count !== undefined && listed !== undefined && !walkFindsPage(count, listed, offset + req.size)) {
+    return customerRows(db, count, req, customerShortRows(db, keyword, companyIds).slice(offset, offset + req.size))
   }
   // With a keyword, one branch whose cars all belong to its own customers is read from its
   // customers alone (listSearch.ts).
@@ -397,7 +398,7 @@ function customerRows(db: Db, n: number, req: PageRequest, keys: readonly Custom
   const dt = db
     .prepare(
       `WITH k(pos, cid, vid) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})
-       SELECT k.pos AS "#pos", ${customerList.query.select}
+       SELECT ${customerList.query.select}, k.pos AS "#pos"
          FROM k LEFT JOIN vehicles v ON v.id = k.vid
          -- A row's customer is its car's owner (none for a car without one, whose key holds the
          -- car's own id for the order), or the customer of a row without a car.
@@ -405,6 +406,7 @@ function customerRows(db: Db, n: number, req: PageRequest, keys: readonly Custom
     )
     .all(...keys.flatMap((k, i) => [i, k.cid, k.vid])) as Row[]
   dt.sort((a, b) => (a['#pos'] as number) - (b['#pos'] as number))
+  // The last column, so taking it off leaves each row a plain object (rowsByKey).
   for (const row of dt) delete row['#pos']
   return { recordcount: n, pagecount, dt }
 }
