@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileSizes, kb, sum } from './lib'
+import { fileSizes, kb, startService, sum } from './lib'
 import { median } from './util'
 import { logInToHome } from './demo'
 
@@ -227,10 +227,14 @@ interface OpenRun extends Painted {
  * start at 50 ms, which says nothing of a goal of a dozen.
  */
 async function longestTask(cdp: CDPSession, page: Page, act: () => Promise<unknown>): Promise<number> {
-  const { events } = await traceEvents(cdp, ['toplevel', 'blink.user_timing'], async () => {
+  // BENCH_TRACE=dir keeps this trace too, with what each task did, to open in DevTools.
+  const keep = process.env.BENCH_TRACE
+  const categories = ['toplevel', 'blink.user_timing', ...(keep ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute'] : [])]
+  const { events } = await traceEvents(cdp, categories, async () => {
     await page.evaluate("performance.mark('bench:home')")
     await act()
   })
+  if (keep) writeFileSync(join(keep, `home-${Date.now()}.json`), JSON.stringify({ traceEvents: events }))
   const mark = userMark(events, 'bench:home')
   if (!mark) throw new Error('the trace holds no mark for home')
   const tasks = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && TASKS.has(e.name))
@@ -348,6 +352,8 @@ export interface RepairFormReport {
   /** Per warm run: the longest main-thread task on home at 4x CPU while it prefetches and warms. */
   homeTasks: number[]
   typing?: Typing
+  /** The same keystrokes on other builds of the client (BENCH_REPAIR_AGAINST), by turns with this one. */
+  against: { dir: string; typing: Typing }[]
 }
 
 /** Keystrokes on the form and on the empty page: medians of their work and clock times, and the traced ones' parts. */
@@ -391,11 +397,27 @@ export async function measureRepairForm(browser: Browser, baseURL: string, name:
   // The form and the empty page by turns, so that a busy spell of the machine hits both.
   const typings: TypingRun[] = []
   const empties: TypingRun[] = []
-  if (only.has('typing')) {
-    for (let i = 0; i < rounds; i++) {
-      empties.push(await emptyRun(browser))
-      typings.push(await typingRun(browser, baseURL, name, password))
+  // BENCH_REPAIR_AGAINST=dir[,dir...]: other builds of the client (their dist folders), typed into
+  // by turns with this one in the same run, so that a change is judged old against new under the
+  // same load.
+  const againstDirs = only.has('typing') ? (process.env.BENCH_REPAIR_AGAINST ?? '').split(',').filter(Boolean) : []
+  const againsts = await Promise.all(againstDirs.map((dir) => startService(dir)))
+  const others: TypingRun[][] = againsts.map(() => [])
+  try {
+    if (only.has('typing')) {
+      const builds = [baseURL, ...againsts.map((a) => a.baseURL)]
+      const into = [typings, ...others]
+      for (let i = 0; i < rounds; i++) {
+        empties.push(await emptyRun(browser))
+        // The builds take turns being first, so that none always follows the floor.
+        for (let k = 0; k < builds.length; k++) {
+          const b = (i + k) % builds.length
+          into[b].push(await typingRun(browser, builds[b], name, password))
+        }
+      }
     }
+  } finally {
+    await Promise.all(againsts.map((a) => a.close()))
   }
   return {
     open: opens.length ? figure(opens) : undefined,
@@ -405,6 +427,7 @@ export async function measureRepairForm(browser: Browser, baseURL: string, name:
     warmFiles: [...new Set(warms[0]?.files ?? [])].sort(),
     homeTasks: warms.map((w) => w.homeTask ?? 0),
     typing: typings.length ? typingFigure(typings, empties) : undefined,
+    against: others.map((runs, k) => ({ dir: againstDirs[k], typing: typingFigure(runs, empties) })),
   }
 }
 
@@ -431,11 +454,16 @@ export function printRepairForm(r: RepairFormReport): void {
     const tasks = r.homeTasks
     console.log(`  longest task on home at 4x CPU while it prefetches and warms the form (what a tap would wait behind): ${median(tasks).toFixed(1)} ms median of ${tasks.map((t) => t.toFixed(1)).join(', ')}   goal: ~12 ms`)
   }
-  if (r.typing) {
-    const t = r.typing
-    console.log(`One digit typed (or taken back) in an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${(t.clock / t.emptyClock).toFixed(2)}x the floor (one box and one text, the same keystrokes in the same run)   goal: <= 1.25x`)
-    console.log(`  ${t.clock.toFixed(1)} ms median of ${t.count} keystrokes (per page: ${t.perPage.map((m) => m.toFixed(1)).join(', ')}); the floor ${t.emptyClock.toFixed(1)} ms`)
-    console.log(`  the main thread's work in it: ${t.work.toFixed(1)} ms against the floor's ${t.emptyWork.toFixed(1)} ms (${(t.work / t.emptyWork).toFixed(2)}x)`)
-    console.log(`  one traced keystroke per page (tracing slows the page), medians in ms: ${partsText(t.parts)}`)
+  if (r.typing) printTyping(r.typing)
+  for (const other of r.against) {
+    console.log(`  the build in ${other.dir}, by turns with this one:`)
+    printTyping(other.typing)
   }
+}
+
+function printTyping(t: Typing): void {
+  console.log(`One digit typed (or taken back) in an amount of an order with 30 item and 30 parts lines -> totals painted at 4x CPU: ${(t.clock / t.emptyClock).toFixed(2)}x the floor (one box and one text, the same keystrokes in the same run)   goal: <= 1.25x`)
+  console.log(`  ${t.clock.toFixed(1)} ms median of ${t.count} keystrokes (per page: ${t.perPage.map((m) => m.toFixed(1)).join(', ')}); the floor ${t.emptyClock.toFixed(1)} ms`)
+  console.log(`  the main thread's work in it: ${t.work.toFixed(1)} ms against the floor's ${t.emptyWork.toFixed(1)} ms (${(t.work / t.emptyWork).toFixed(2)}x)`)
+  console.log(`  one traced keystroke per page (tracing slows the page), medians in ms: ${partsText(t.parts)}`)
 }

@@ -6,7 +6,7 @@ import { demoPassword } from '../server/config'
 import { logIn, shot, topScreen, useWorld } from './harness'
 
 // What every order form shows the same way: the totals pop-over stands on the form's foot (the
-// amount strip and the button bar), its last row whole; the model row opens its pickers from
+// amount strip and the button bar), its last row whole; the rows above are divided alike; the model row opens its pickers from
 // anywhere on it and a long model name ends in an ellipsis.
 
 const FORMS = [
@@ -35,6 +35,13 @@ describe('the totals pop-over on a phone', () => {
     await topScreen(page, '/index').locator('.home__counter').first().waitFor()
     for (const [text, id] of FORMS) {
       const form = await openFromHome(page, text, id)
+      // Every row of the top block has the line under it but the block's last, wherever the
+      // form groups its rows inside the block.
+      const lines = await form.locator('.order-form-block, .order-form__header').first().evaluate((block) => {
+        const rows = [...block.querySelectorAll<HTMLElement>('.van-cell')].filter((row) => row.offsetParent !== null)
+        return rows.map((row) => `${row.querySelector('label')?.textContent ?? '?'} ${getComputedStyle(row, '::after').display}`)
+      })
+      expect(lines.slice(0, -1).filter((line) => line.endsWith(' none')), id).toEqual([])
       await form.locator('.totals-strip').tap()
       const pop = form.locator('.form-totals.is-pop')
       await pop.waitFor()

@@ -1,12 +1,12 @@
 // One test file's world: the reference service on a random port over a fresh database, and
 // a phone-sized Chromium page pointed at it.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { buildApp } from '../server/app'
 import { demoPassword } from '../server/config'
 import { chromiumArgs, requireChromium } from './chromium'
@@ -24,6 +24,34 @@ export interface World {
   phone(options?: { checks?: boolean }): Promise<Page>
 }
 
+/**
+ * Where a failed test leaves what its phones showed: a screenshot and an outline of each open
+ * page (E2E_FAILURES, else .tmp/e2e-failures); with E2E_TRACE=1 also a Playwright trace of a
+ * file with a failure (open it with `npx playwright show-trace`).
+ */
+const FAILURES = process.env.E2E_FAILURES || fileURLToPath(new URL('../.tmp/e2e-failures', import.meta.url))
+const TRACE = process.env.E2E_TRACE === '1'
+
+/** What a person would have seen on each phone when the test failed. */
+async function keepWhatWasShown(pages: Page[], test: string): Promise<void> {
+  mkdirSync(FAILURES, { recursive: true })
+  const stem = test.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)
+  for (const [i, page] of pages.entries()) {
+    if (page.isClosed()) continue
+    const base = join(FAILURES, `${stem}-phone${i + 1}`)
+    const outline = await page
+      .evaluate(() => {
+        const screens = [...document.querySelectorAll('.screen[data-screen]')].map((s) => `${s.getAttribute('data-screen')}${s.matches('.below') ? ' (below)' : ''}`)
+        const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog, .van-toast')].filter((d) => d.style.display !== 'none').map((d) => d.innerText.trim())
+        return [`url: ${location.href}`, `screens: ${screens.join(', ')}`, `dialogs and notices: ${JSON.stringify(dialogs)}`, '', document.body.innerText].join('\n')
+      })
+      .catch((error: Error) => `the page could not be read: ${error.message}`)
+    writeFileSync(base + '.txt', outline)
+    await page.screenshot({ path: base + '.png', timeout: 10_000 }).catch(() => undefined)
+    console.error(`failed test's phone ${i + 1}: ${base}.png, .txt`)
+  }
+}
+
 export const PHONE = { viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' }
 
 export function useWorld(): World {
@@ -32,6 +60,8 @@ export function useWorld(): World {
   const contexts: BrowserContext[] = []
   const watches: Array<{ done(): Promise<void> }> = []
   const problems: string[] = []
+  const pages: Page[] = []
+  let failed = false
   beforeAll(async () => {
     world.dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
     const clientDir = fileURLToPath(new URL('../dist', import.meta.url))
@@ -42,11 +72,19 @@ export function useWorld(): World {
     world.phone = async (options = {}) => {
       const context = await world.browser.newContext(PHONE)
       contexts.push(context)
+      if (TRACE) await context.tracing.start({ screenshots: true, snapshots: true })
       const page = await context.newPage()
+      pages.push(page)
       page.on('pageerror', (error) => console.error('page error:', error))
       if (options.checks !== false) watches.push(await watchScreens(page, problems))
       return page
     }
+  })
+  beforeEach((test) => {
+    test.onTestFailed(async () => {
+      failed = true
+      await keepWhatWasShown(pages, test.task.name)
+    })
   })
   afterEach(async () => {
     await Promise.all(watches.splice(0).map((w) => w.done()))
@@ -54,7 +92,14 @@ export function useWorld(): World {
     expect(found, 'screens that break the rules every screen keeps').toEqual([])
   })
   afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => undefined)
+    for (const [i, context] of contexts.entries()) {
+      if (TRACE) {
+        const path = failed ? join(FAILURES, `trace-${Date.now()}-${i + 1}.zip`) : undefined
+        await context.tracing.stop({ path }).catch(() => undefined)
+        if (path) console.error(`trace of a failed file: ${path}`)
+      }
+      await context.close().catch(() => undefined)
+    }
     await world.browser?.close()
     await app?.close()
     if (world.dataDir) rmSync(world.dataDir, { recursive: true, force: true })
@@ -95,17 +140,26 @@ export async function answerAlert(page: Page, text: string, button: 'confirm' | 
   await dialog.waitFor({ state: 'hidden' })
 }
 
-/** Open the work-order list from home, search for a plate and tap the row of one order. */
-export async function openFromList(page: Page, plate: string, orderNo: string): Promise<void> {
+/**
+ * Open the work-order list from home, search for `keyword` (a plate or an order number) and tap
+ * the row of one order.
+ */
+export async function openFromList(page: Page, keyword: string, orderNo: string): Promise<void> {
   await (await home(page)).locator('.home__cell', { hasText: '工单查询' }).tap()
   const list = topScreen(page, '/search/repair')
-  await list.locator('.record-row').first().waitFor()
-  await list.locator('.search-bar__input').fill(plate)
-  // A row is drawn from attributes; its aria-label reads it out.
-  const labels = () => list.locator('.record-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''))
-  const at = async () => (await labels()).findIndex((t) => t.includes(orderNo))
-  await expect.poll(at, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
-  await list.locator('.record-row').nth(await at()).tap()
+  const rows = list.locator('.record-row')
+  await rows.first().waitFor()
+  await list.locator('.search-bar__input').fill(keyword)
+  // The rows from before the search stay until its reply replaces them, and may hold the order
+  // too, at another place: the search has answered once every row shown names the keyword. A
+  // row is drawn from attributes; its aria-label reads it out.
+  const labels = () => rows.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label') ?? ''))
+  const searched = async () => {
+    const shown = await labels()
+    return shown.length > 0 && shown.every((t) => t.includes(keyword))
+  }
+  await expect.poll(searched, { timeout: 10_000 }).toBe(true)
+  await list.locator(`.record-row[aria-label*="${orderNo}"]`).first().tap()
 }
 
 /** The world's database, read-only, to pick test data the way a person would look it up. */

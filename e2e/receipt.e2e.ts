@@ -3,11 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
-import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { demoPassword } from '../server/config'
 import { recogniseFile } from '../server/recognition/engine'
-import { logIn, PHONE, shot, topScreen, useWorld } from './harness'
+import { logIn, openFromList, PHONE, shot, topScreen, useWorld } from './harness'
 
 /** A PNG's size from its header, after inflating its pixel data to prove it decodes whole. */
 function decodePng(png: Buffer): { width: number; height: number } {
@@ -36,19 +35,6 @@ async function readBack(png: Buffer): Promise<string[]> {
   return (await recogniseFile(file)).map((b) => b.text.replace(/\s+/g, ''))
 }
 
-async function openOrder(page: Page, orderNo: string): Promise<void> {
-  const home = topScreen(page, '/index')
-  await home.locator('.home__counter').first().waitFor()
-  await home.locator('.home__cell', { hasText: '工单查询' }).tap()
-  const list = topScreen(page, '/search/repair')
-  await list.locator('.record-row').first().waitFor()
-  await list.locator('.search-bar__input').fill(orderNo)
-  // A row is drawn from attributes; its aria-label reads it out.
-  const at = () => list.locator('.record-row').evaluateAll((rows, no) => rows.findIndex((r) => (r.getAttribute('aria-label') ?? '').includes(no)), orderNo)
-  await expect.poll(at, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
-  await list.locator('.record-row').nth(await at()).tap()
-}
-
 /** A share sheet that keeps what it was given, as a phone's would hand it to a chat app. */
 const SHARE_SHEET = () => {
   const nav = navigator as Navigator & { shared?: File[] }
@@ -75,7 +61,7 @@ describe('the receipt a customer keeps', () => {
     await page.addInitScript(SHARE_SHEET)
     await page.goto(world.baseURL + '/')
     await logIn(page, 'demo', demoPassword())
-    await openOrder(page, order.order_no)
+    await openFromList(page, order.order_no, order.order_no)
     const detail = topScreen(page, '/search/repairdetail')
     await expect.poll(() => detail.locator('.repair-form__no').textContent(), { timeout: 10_000 }).toContain(order.order_no)
     await shot(page, 'receipt-detail-bar')
@@ -111,7 +97,7 @@ describe('the receipt a customer keeps', () => {
     const page = await world.phone()
     await page.goto(world.baseURL + '/')
     await logIn(page, 'demo', demoPassword())
-    await openOrder(page, order.order_no)
+    await openFromList(page, order.order_no, order.order_no)
     const form = topScreen(page, '/make/repair')
     await expect.poll(() => form.locator('.repair-form__no').textContent(), { timeout: 10_000 }).toContain(order.order_no)
     await form.locator('.bottom-bar button', { hasText: '结算' }).tap()

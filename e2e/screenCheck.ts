@@ -37,9 +37,17 @@ async function axeOnce(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.slice(0, 5).map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
 }
 
-/** Layout and tap-target faults of the visible screen and of anything open above it. */
-function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
+/** A transition under way: a dialog or sheet coming in is drawn scaled or off to the side. */
+const MOVING = '[class*="-enter-active"], [class*="-leave-active"]'
+
+/**
+ * Layout and tap-target faults of the visible screen and of anything open above it; null when
+ * something is coming in or going out at that moment. One evaluation, so nothing can start
+ * moving between the look and the measure.
+ */
+function layoutProblems(page: Page, evenIfMoving: boolean): Promise<string[] | null> {
+  return page.evaluate(([min, moving, evenIfMoving]) => {
+    if (!evenIfMoving && document.querySelector(moving)) return null
     const problems: string[] = []
     const width = window.innerWidth
     const top = document.querySelector<HTMLElement>('.screen:not(.below)')
@@ -82,16 +90,19 @@ function layoutProblems(page: Page): Promise<string[]> {
       }
     }
     return problems
-  }, MIN_TARGET_PX)
+  }, [MIN_TARGET_PX, MOVING, evenIfMoving] as const)
 }
 
 /** Every fault of the screen now shown; empty when it keeps the rules. */
 export async function checkScreen(page: Page): Promise<string[]> {
-  // Colours are judged on what stays on screen, not halfway through a fade.
-  await page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 2000 })
-    .catch(() => undefined)
-  const layout = await layoutProblems(page)
+  // Sizes and colours are judged on what stays on screen, not halfway through an entrance or a
+  // fade. A dialog can start coming in just after the page looked still (a reply arrives): then
+  // the wait begins again. A transition that never ends is measured as it is after a few waits.
+  let layout: string[] | null = null
+  for (let tries = 0; !layout; tries++) {
+    await page.waitForFunction((moving) => !document.querySelector(moving), MOVING, { timeout: 2000 }).catch(() => undefined)
+    layout = await layoutProblems(page, tries >= 4)
+  }
   let axe = await axeProblems(page)
   // A notice fading in or out is drawn half transparent for a moment, which reads as a
   // contrast fault; a colour that really fails is still failing a moment later.

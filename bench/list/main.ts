@@ -3,7 +3,7 @@
 import { createApp, h, nextTick, shallowReactive } from 'vue'
 import BenchList from './BenchList.vue'
 import { listFor, rowView, type ListDef, type RecordRowView } from '../../src/search/lists'
-import { createListState, type ListPage } from '../../src/search/pagedList'
+import { beginLoad, createListState, takeReply, type ListPage } from '../../src/search/pagedList'
 import type { PagedList as PagedListApi } from '../../src/search/usePagedList'
 
 const def = listFor('/search/repair') as ListDef
@@ -41,22 +41,36 @@ createApp({ render: () => h(BenchList, { list, rowHeight }) }).mount('#app')
 
 
 // The same rows as a page with no framework would write them, independent of the app's row
-// builder: a card per row, a line per line with its texts, and the badges as spans.
+// builder: a card per row, a line per line with its texts, and what the list's rows show in
+// colour (the badges, a toned value) as spans of their tone; the first line stands out as in
+// the list. Its text is the page's own, so a screen reader needs nothing more.
 const plain = document.getElementById('plain')!
 function plainRow(row: RecordRowView): HTMLElement {
   const card = document.createElement('div')
   card.className = 'plain-row'
-  for (const line of row.lines) {
+  row.lines.forEach((line, i) => {
     const lineEl = document.createElement('div')
-    lineEl.textContent = line.cells.map((c) => c.label + c.value).join('  ')
+    if (i === 0) lineEl.className = 'plain-first'
+    if (line.cells.some((c) => c.tone)) {
+      line.cells.forEach((c, j) => {
+        const label = (j > 0 ? '  ' : '') + c.label
+        if (!c.tone) return lineEl.append(label + c.value)
+        const value = document.createElement('span')
+        value.className = 'plain-tone plain-' + c.tone
+        value.textContent = c.value
+        lineEl.append(label, value)
+      })
+    } else {
+      lineEl.textContent = line.cells.map((c) => c.label + c.value).join('  ')
+    }
     if (line.badge) {
       const badge = document.createElement('span')
-      badge.className = 'plain-badge'
+      badge.className = 'plain-badge plain-' + line.badge.tone
       badge.textContent = line.badge.text
       lineEl.append(badge)
     }
     card.append(lineEl)
-  }
+  })
   return card
 }
 function plainRows(rows: readonly RecordRowView[]): HTMLElement {
@@ -77,15 +91,23 @@ const bench = {
     for (let i = 0; i < rows / PAGE; i++) pages.push(page())
     state.pages = pages
     state.count = pages.length
+    state.totalpage = 1e6
     await nextTick()
     layout()
+    await painted()
   },
-  /** Time to the painted frame, and the work and layout alone (without the wait for the frame). */
+  /**
+   * Time to the painted frame, and the work and layout alone (without the wait for the frame),
+   * from the reply of a pull-up's request taken by the list's own engine, as the list takes it.
+   */
   async append(): Promise<[number, number]> {
     const next = page()
+    // The pull-up's request goes out and the control shows it loading, before the reply.
+    const ticket = beginLoad(state, false)!
+    await nextTick()
+    await painted()
     const start = performance.now()
-    state.pages = [...state.pages, next]
-    state.count++
+    takeReply(state, ticket, { recordcount: 1e7, pagecount: 1e6, dt: next.rows }, { pageSize: PAGE }, (row: RecordRowView) => row)
     await nextTick()
     layout()
     const work = performance.now() - start
@@ -103,6 +125,8 @@ const bench = {
   async plainAppend(): Promise<[number, number]> {
     // Like the list, the rows are worked out from the reply before they are drawn.
     const rows = page().rows
+    // Timed from just after a frame, as the list is.
+    await painted()
     const start = performance.now()
     plain.append(plainRows(rows))
     // A microtask, as the list's render waits for one.

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, SEARCH_TABLES, SHORT_GRAM_TABLES, VISITED, containsQuery, withGramsCountedAfter } from './listSearch.ts'
+import { ALONE, AWAY, COUNTED, COUNTED_GRAM, CUSTOMER_ROWS, ROW_GRAM, ROW_GRAMS, SEARCH_TABLES, VISITED, containsQuery, withGramsCountedAfter } from './listSearch.ts'
 import { Conditions, fetchPage } from './paging.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import type { Db } from './open.ts'
@@ -107,15 +107,27 @@ function customerTexts() {
   )
 }
 
-/** The kept short grams of customers and cars, and the same worked out from the tables. */
-function shortGrams() {
-  return SHORT_GRAM_TABLES.map(({ name, table, columns }) => {
-    const kept = db.prepare(`SELECT gram, company_id, id FROM ${name} ORDER BY 1, 2, 3`).all()
-    const recount = (db.prepare(`SELECT id, company_id, ${columns.join(', ')} FROM ${table}`).all() as Array<Record<string, string & number>>)
-      .flatMap((r) => [...gramsOf(columns.map((c) => r[c]))].filter((g) => [...g].length <= 2).map((gram) => ({ gram, company_id: r.company_id, id: r.id })))
-      .sort((a, b) => (a.gram !== b.gram ? (a.gram < b.gram ? -1 : 1) : a.company_id - b.company_id || a.id - b.id))
-    return { table, kept, recount }
-  })
+/**
+ * The customer list's rows kept under their short grams, and the same worked out from the tables:
+ * each car with its owner (ordered by the owner's creation and id, or the car's own without
+ * one), and each customer without a car (car 0).
+ */
+function rowGrams() {
+  const kept = db.prepare(`SELECT gram, company_id, at, cid, vid FROM ${ROW_GRAMS} ORDER BY 1, 2, 3, 4, 5`).all()
+  const rows = db
+    .prepare(
+      `SELECT v.company_id, coalesce(c.created_at, v.created_at) AS at, coalesce(c.id, v.id) AS cid, v.id AS vid, c.name, c.phone, v.plate, v.vechile_name
+         FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id
+       UNION ALL
+       SELECT c.company_id, c.created_at, c.id, 0, c.name, c.phone, NULL, NULL FROM customers c WHERE NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.customer_id = c.id)`,
+    )
+    .all() as Array<{ company_id: number; at: string; cid: number; vid: number; name: string; phone: string; plate: string; vechile_name: string }>
+  const recount = rows
+    .flatMap((r) =>
+      [...gramsOf([r.name, r.phone, r.plate, r.vechile_name])].filter((g) => [...g].length <= ROW_GRAM).map((gram) => ({ gram, company_id: r.company_id, at: r.at, cid: r.cid, vid: r.vid })),
+    )
+    .sort((a, b) => (a.gram !== b.gram ? (a.gram < b.gram ? -1 : 1) : a.company_id - b.company_id || (a.at !== b.at ? (a.at < b.at ? -1 : 1) : a.cid - b.cid || a.vid - b.vid)))
+  return { kept, recount }
 }
 
 /** The kept gram counts, and the same counted from the tables. */
@@ -164,8 +176,11 @@ describe('kept counts', () => {
     expect(grams.kept).toEqual(grams.recount)
     expect(grams.kept).toContainEqual({ kind: 'orders', gram: 'wx0', company_id: 1, status: '2', n: 1 })
     for (const c of customerTexts()) expect(c.texts).toEqual(c.expected)
-    for (const { kept, recount } of shortGrams()) expect(kept).toEqual(recount)
-    expect(shortGrams()[0].kept).toContainEqual({ gram: '三丰', company_id: 1, id: 1 })
+    const rows = rowGrams()
+    expect(rows.kept).toEqual(rows.recount)
+    expect(rows.kept).toContainEqual({ gram: '三丰', company_id: 1, at: AT, cid: 1, vid: 1 })
+    expect(rows.kept).toContainEqual({ gram: '李', company_id: 1, at: AT, cid: 2, vid: 0 })
+    expect(rows.kept).toContainEqual({ gram: '139', company_id: 1, at: AT, cid: 1, vid: 1 })
     expect(grams.kept).toContainEqual({ kind: CUSTOMER_ROWS, gram: '张三', company_id: 1, status: '', n: 1 })
   })
 
@@ -176,6 +191,8 @@ describe('kept counts', () => {
     ['the customer is renamed', `UPDATE customers SET name = '张小Q', phone = '138' WHERE id = 5`],
     ['a car is renamed', `UPDATE vehicles SET plate = '苏A7', vechile_name = '朗逸' WHERE id = 5`],
     ['the customer with cars in both branches moves branch', `UPDATE customers SET company_id = 2 WHERE id = 5`],
+    ['the customer with cars is dated anew', `UPDATE customers SET created_at = '2026-12-02 10:00:00' WHERE id = 5`],
+    ['a car without an owner, dated anew', `INSERT INTO vehicles (id, company_id, plate, vechile_name, created_at) VALUES (8, 1, '苏D8', 'Q5', '${AT}'); UPDATE vehicles SET created_at = '2026-12-03 10:00:00' WHERE id = 8`],
     ['an order is edited', `${order(20, 1, '1', '苏C1')}; UPDATE orders SET plate = '浙B1', customer_name = 'Zhang', deliver_name = '张' WHERE id = 20`],
     ['a car\'s first visit', `${order(21, 1, '1', '苏C1')}; UPDATE orders SET vehicle_id = 5 WHERE id = 21`],
     ['a car visited again', `${order(22, 1, '1', '苏C1')}; UPDATE orders SET vehicle_id = 5 WHERE id = 22`],
@@ -190,7 +207,8 @@ describe('kept counts', () => {
     const grams = gramCounts()
     expect(grams.kept).toEqual(grams.recount)
     for (const c of customerTexts()) expect(c.texts).toEqual(c.expected)
-    for (const { kept, recount } of shortGrams()) expect(kept).toEqual(recount)
+    const rows = rowGrams()
+    expect(rows.kept).toEqual(rows.recount)
   })
 
   it('come out the same from a bulk write counted afterwards, and follow writes after it', () => {
@@ -201,9 +219,10 @@ describe('kept counts', () => {
       }),
     )()
     expect(gramCounts().kept).toEqual(gramCounts().recount)
-    for (const { kept, recount } of shortGrams()) expect(kept).toEqual(recount)
-    db.exec(`UPDATE orders SET plate = '浙Q' WHERE id = 30; DELETE FROM orders WHERE id = 31`)
+    expect(rowGrams().kept).toEqual(rowGrams().recount)
+    db.exec(`UPDATE orders SET plate = '浙Q' WHERE id = 30; DELETE FROM orders WHERE id = 31; UPDATE customers SET name = '赵Q' WHERE id = 5`)
     expect(gramCounts().kept).toEqual(gramCounts().recount)
+    expect(rowGrams().kept).toEqual(rowGrams().recount)
   })
 })
 

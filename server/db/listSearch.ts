@@ -200,6 +200,26 @@ export function addKeywordIndexes(db: Db): void {
   }
 }
 
+/**
+ * Columns as one text, each apart by a control character: a keyword never holds one (keywordOf),
+ * so it is found in this text exactly when it is found in one of the columns.
+ */
+export function joinedText(columns: readonly string[]): string {
+  return columns.join(' || char(31) || ')
+}
+
+// The work-order list with a keyword found in many of a branch's orders is read in its order and
+// each order tested, a few hundred for a page. This index holds the list's order and the
+// searched columns as one text (an expression SQLite keeps in step itself), so each test reads
+// the index entry alone instead of the order's row. The columns are NOT NULL: the text is never
+// null. The list's keyword is written as the same expression (Conditions.search, joined).
+const ORDER_LIST_TEXT = `CREATE INDEX orders_list_text ON orders(company_id, in_date, id, status, (${joinedText(SEARCH_TABLES.orders.columns)}))`
+
+/** The schema step that adds the work-order list's index of its searched text. */
+export function addOrderListText(db: Db): void {
+  db.exec(ORDER_LIST_TEXT)
+}
+
 /** Keywords this long or longer are looked up in the trigram tables; shorter ones are scanned. */
 export const TRIGRAM = 3
 
@@ -404,16 +424,13 @@ export function withGramsCountedAfter(db: Db, write: () => void): void {
   for (const table of [...Object.keys(GRAM_DOCUMENTS), 'vehicles', 'customers']) {
     for (const write of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER ${table}_grams_${write}`)
   }
-  for (const { table } of SHORT_GRAM_TABLES) {
-    for (const write of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER ${table}_short_grams_${write}`)
-  }
+  for (const trigger of ROW_GRAM_TRIGGERS) db.exec(`DROP TRIGGER ${trigger}`)
   write()
   db.exec('DELETE FROM keyword_counts')
   for (const { triggers, fill } of gramCountsSql()) db.exec(triggers + fill)
-  for (const short of SHORT_GRAM_TABLES) {
-    db.exec(`DELETE FROM ${short.name}`)
-    db.exec(shortGramsSql(short))
-  }
+  db.exec(`DELETE FROM ${ROW_GRAMS}`)
+  const rows = rowGramsSql(ROW_GRAM)
+  db.exec(rows.triggers + rows.fill)
 }
 
 /**
@@ -598,4 +615,123 @@ export function addShortGrams(db: Db): void {
     db.exec(`CREATE TABLE ${short.name} (gram TEXT NOT NULL, company_id INTEGER NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (gram, company_id, id)) WITHOUT ROWID;`)
     db.exec(shortGramsSql(short))
   }
+}
+
+// A keyword of up to three characters found in a branch's customer list (a surname, a digit of
+// the phones, a plate's letter, a carrier's "138") is read from this table, which holds every row
+// of the list under each text of up to ROW_GRAM characters of its texts (the customer's name and phone, the car's plate
+// and model; Latin letters in lower case, as LIKE compares), keyed in the list's order: the page
+// is read in one step of the index however many or few rows hold the keyword, and the count is
+// the kept gram counts' (which also tell whether a text of the branch is too long for the grams,
+// GRAM_TEXT_LIMIT). A row is a car (`vid`) with its owner (`cid`, whose creation `at` the list
+// is ordered by), a car without an owner (its own id and creation in their place), or a customer
+// without a car (`vid` 0), under the branch the list shows it in: the car's, or the customer's.
+// It replaces the customers' and cars' short grams of step 17, whose matches had to be read to
+// the last and put in order for each page.
+export const ROW_GRAMS = 'customer_row_grams'
+
+/** One source per text of a list row: (branch, at, cid, vid, text), FROM `from`. */
+const rowTexts = (company: string, at: string, cid: string, vid: string, texts: readonly string[], from = '') =>
+  texts.map((t) => `SELECT ${company} AS company_id, ${at} AS at, ${cid} AS cid, ${vid} AS vid, ${t} AS t ${from}`)
+
+/**
+ * The longest keyword read from the rows by short gram: three characters, as the gram counts
+ * count (a phone's "138" is in many rows, and the page is then read in one step too). Step 19
+ * kept texts of one and two characters; step 20 added those of three.
+ */
+export const ROW_GRAM = 3
+
+/** The entries of the rows the sources give: each text's grams of one to `longest` characters. */
+const rowGramsOf = (sources: readonly string[], longest: number) => `SELECT lower(substr(x.t, p.i, l.i)) AS gram, x.company_id, x.at, x.cid, x.vid
+    FROM (${sources.join(' UNION ALL ')}) x
+    JOIN keyword_positions p ON p.i <= min(length(x.t), ${GRAM_TEXT_LIMIT})
+    JOIN keyword_positions l ON l.i <= ${longest} AND p.i + l.i - 1 <= length(x.t)`
+
+/** The row of the car written (`old` or `new`), with its owner as they are. */
+const carRow = (row: 'old' | 'new') =>
+  rowTexts(
+    `${row}.company_id`,
+    `CASE WHEN ${row}.customer_id IS NULL THEN ${row}.created_at ELSE c.created_at END`,
+    `CASE WHEN ${row}.customer_id IS NULL THEN ${row}.id ELSE c.id END`,
+    `${row}.id`,
+    vehicleTexts(row, 'c'),
+    `FROM (SELECT 1) LEFT JOIN customers c ON c.id = ${row}.customer_id`,
+  )
+
+/** The rows of the cars of the customer written, with the customer as `old` or `new` has them. */
+const ownersCars = (owner: 'old' | 'new') =>
+  rowTexts('v.company_id', `${owner}.created_at`, `${owner}.id`, 'v.id', vehicleTexts('v', owner), `FROM vehicles v WHERE v.customer_id = ${owner}.id`)
+
+/** The row of the customer written as a customer without a car, when they have none. */
+const ownAlone = (row: 'old' | 'new') =>
+  rowTexts(`${row}.company_id`, `${row}.created_at`, `${row}.id`, '0', [`${row}.name`, `${row}.phone`], `WHERE NOT ${hasVehicles(`${row}.id`)}`)
+
+/** The row of customer `id` (a car's owner) as a customer without a car, when `when` holds. */
+const ownerAlone = (id: string, when: string) =>
+  rowTexts('c.company_id', 'c.created_at', 'c.id', '0', ['c.name', 'c.phone'], `FROM customers c WHERE c.id = ${id} AND ${when}`)
+
+const ROW_GRAM_TRIGGERS = ['vehicles_row_grams_insert', 'vehicles_row_grams_delete', 'vehicles_row_grams_update', 'customers_row_grams_insert', 'customers_row_grams_delete', 'customers_row_grams_update']
+
+function rowGramsSql(longest: number): { triggers: string; fill: string } {
+  const addRows = (sources: readonly string[]) => `INSERT OR IGNORE INTO ${ROW_GRAMS} (gram, company_id, at, cid, vid) ${rowGramsOf(sources, longest)};`
+  const dropRows = (sources: readonly string[]) => `DELETE FROM ${ROW_GRAMS} WHERE (gram, company_id, at, cid, vid) IN (${rowGramsOf(sources, longest)});`
+  const carWatched = ['id', 'company_id', 'customer_id', 'plate', 'vechile_name', 'created_at']
+  const customerWatched = ['id', 'company_id', 'name', 'phone', 'created_at']
+  return {
+    triggers: `
+    CREATE TRIGGER vehicles_row_grams_insert AFTER INSERT ON vehicles BEGIN
+      ${dropRows(ownerAlone('new.customer_id', firstVehicleOf('new.customer_id')))}
+      ${addRows(carRow('new'))}
+    END;
+    CREATE TRIGGER vehicles_row_grams_delete AFTER DELETE ON vehicles BEGIN
+      ${dropRows(carRow('old'))}
+      ${addRows(ownerAlone('old.customer_id', `NOT ${hasVehicles('old.customer_id')}`))}
+    END;
+    CREATE TRIGGER vehicles_row_grams_update AFTER UPDATE OF ${carWatched.join(', ')} ON vehicles WHEN ${changed(carWatched)} BEGIN
+      ${dropRows(carRow('old'))}
+      ${dropRows(ownerAlone('new.customer_id', `old.customer_id IS NOT new.customer_id AND ${firstVehicleOf('new.customer_id')}`))}
+      ${addRows(carRow('new'))}
+      ${addRows(ownerAlone('old.customer_id', `old.customer_id IS NOT new.customer_id AND NOT ${hasVehicles('old.customer_id')}`))}
+    END;
+    CREATE TRIGGER customers_row_grams_insert AFTER INSERT ON customers BEGIN ${addRows(ownAlone('new'))} END;
+    CREATE TRIGGER customers_row_grams_delete AFTER DELETE ON customers BEGIN ${dropRows(ownAlone('old'))} END;
+    CREATE TRIGGER customers_row_grams_update AFTER UPDATE OF ${customerWatched.join(', ')} ON customers WHEN ${changed(customerWatched)} BEGIN
+      ${dropRows(ownAlone('old'))}
+      ${dropRows(ownersCars('old'))}
+      ${addRows(ownAlone('new'))}
+      ${addRows(ownersCars('new'))}
+    END;`,
+    fill: `
+      ${addRows(rowTexts('v.company_id', 'coalesce(c.created_at, v.created_at)', 'coalesce(c.id, v.id)', 'v.id', vehicleTexts('v', 'c'), 'FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id'))}
+      ${addRows(rowTexts('c.company_id', 'c.created_at', 'c.id', '0', ['c.name', 'c.phone'], `FROM customers c WHERE NOT ${hasVehicles('c.id')}`))}`,
+  }
+}
+
+/** The schema step that puts the customer list's rows under their short grams in its order, in place of the short grams of step 17. */
+export function addRowGrams(db: Db): void {
+  for (const { name, table } of SHORT_GRAM_TABLES) {
+    for (const write of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER ${table}_short_grams_${write}`)
+    db.exec(`DROP TABLE ${name}`)
+  }
+  db.exec(`CREATE TABLE ${ROW_GRAMS} (
+    gram        TEXT NOT NULL,
+    company_id  INTEGER NOT NULL,
+    at          TEXT NOT NULL,
+    cid         INTEGER NOT NULL,
+    vid         INTEGER NOT NULL,
+    PRIMARY KEY (gram, company_id, at, cid, vid)
+  ) WITHOUT ROWID;`)
+  const { triggers, fill } = rowGramsSql(2)
+  db.exec(triggers + fill)
+}
+
+/**
+ * The schema step that keeps the customer list's rows under their texts of three characters as
+ * well: the triggers of step 19 give way to ones keeping up to ROW_GRAM, and the rows there are
+ * get their entries of three characters (those of one and two are there already).
+ */
+export function addRowTrigrams(db: Db): void {
+  for (const trigger of ROW_GRAM_TRIGGERS) db.exec(`DROP TRIGGER ${trigger}`)
+  const { triggers, fill } = rowGramsSql(ROW_GRAM)
+  db.exec(triggers + fill)
 }

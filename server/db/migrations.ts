@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch, addShortGrams } from './listSearch.ts'
+import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch, addOrderListText, addRowGrams, addRowTrigrams, addShortGrams } from './listSearch.ts'
 import { addReminderCounts, addReminderIndexes, addReminderTexts } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
@@ -163,6 +163,26 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 17,
     name: 'short keyword postings',
     up: addShortGrams,
+  },
+  {
+    // The work-order list with a keyword in many orders tests each order on an index holding
+    // the list's order and its searched text (listSearch.ts).
+    step: 18,
+    name: 'work-order list text index',
+    up: addOrderListText,
+  },
+  {
+    // The customer list's rows under each text of one or two characters, in the list's order,
+    // for a short keyword's page (listSearch.ts); the short grams of step 17 go.
+    step: 19,
+    name: 'customer list rows by short gram',
+    up: addRowGrams,
+  },
+  {
+    // The customer list's rows under their texts of three characters too (listSearch.ts).
+    step: 20,
+    name: 'customer list rows by gram of three',
+    up: addRowTrigrams,
   },
 ]
 

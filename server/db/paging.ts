@@ -3,7 +3,7 @@
 // its parameters, and answering one page with the total count. The SQL text comes from the
 // list definitions only; every value the phone sent travels as a parameter.
 import type { Db } from './open.ts'
-import { containsQuery, searchable, type SearchTable } from './listSearch.ts'
+import { containsQuery, joinedText, searchable, type SearchTable } from './listSearch.ts'
 import type { FormFields } from '../service/forms.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -156,12 +156,14 @@ export class Conditions {
    * The keyword of a list whose columns have trigram tables (listSearch.ts): a keyword of three
    * characters or more is looked up there, one rowid set per table, each tied to its row key
    * ("t.id"); a shorter one is looked for in the expressions. Both find the same rows: the
-   * tables hold exactly the columns the expressions name.
+   * tables hold exactly the columns the expressions name. `joined`: the expressions are tested
+   * as one text (joinedText), the form an index of the list holds them in.
    */
-  search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined): this {
+  search(tables: ReadonlyArray<readonly [table: SearchTable, key: string]>, expressions: readonly string[], value: string | undefined, joined = false): this {
     const v = keywordOf(value)
     if (v === '') return this
-    const scan = likeAny(expressions, v)
+    // Joined, the expressions are one text tested once, as an index of the list holds it.
+    const scan = joined ? { sql: `(${joinedText(expressions)}) LIKE ? ESCAPE '\\'`, params: [containsPattern(v)] } : likeAny(expressions, v)
     if (!searchable(v)) {
       this.found = { part: this.parts.length, keyword: v, tables, scan }
       return this.add(scan.sql, ...scan.params)
@@ -378,17 +380,24 @@ function sortedMatches(db: Db, query: PageQuery & { key: string }, from: string,
   return rows.map((r) => r['#key'] as number)
 }
 
-/** The rows of `keys`, in the order of `keys`. */
+/**
+ * The rows of `keys`, in the order of `keys`. The key comes as the last column: V8 takes the
+ * last property off an object as if it had never been added, while taking off any other turns
+ * the object into a slow dictionary that every later step (the reply's JSON) pays for.
+ */
 export function rowsByKey<Row>(db: Db, query: { from: string; select: string; key: string; params?: readonly unknown[] }, keys: readonly number[]): Row[] {
   if (keys.length === 0) return []
   const found = db
-    .prepare(`SELECT ${query.key} AS "#key", ${query.select} FROM ${query.from} WHERE ${query.key} IN (${keys.map(() => '?').join(', ')})`)
+    .prepare(`SELECT ${query.select}, ${query.key} AS "#key" FROM ${query.from} WHERE ${query.key} IN (${keys.map(() => '?').join(', ')})`)
     .all(...(query.params ?? []), ...keys) as Array<Record<string, unknown>>
-  const byKey = new Map(found.map((row) => [row['#key'], row]))
-  return keys.flatMap((key) => {
+  const byKey = new Map<unknown, Record<string, unknown>>()
+  for (const row of found) byKey.set(row['#key'], row)
+  const rows: Row[] = []
+  for (const key of keys) {
     const row = byKey.get(key)
-    if (!row) return []
+    if (!row) continue
     delete row['#key']
-    return [row as Row]
-  })
+    rows.push(row as Row)
+  }
+  return rows
 }

@@ -72,17 +72,64 @@ export function hasScreen(id: string): boolean {
   return Object.prototype.hasOwnProperty.call(screens, id)
 }
 
+// The build's loader of a screen puts a link into the page for each of its files (its modules
+// and stylesheets) before it imports it, all in one go: some seventy for the repair form, tens of
+// milliseconds on a mid-range phone, a long task a tap would wait behind. A fetch ahead of time
+// holds them back instead, to be put in a few at a time (see idle.ts); a screen wanted now puts
+// every link still held in at once, as the loader would have.
+const held: Node[] = []
+
 /**
- * Load a screen's code and keep its component, so that opening it later mounts it at once.
- * Undefined for an id the stack does not know (yet).
+ * Runs `load` (a screen's loader, or a call that ends in one) with the links it puts into the
+ * page's head held back; they go in by `releaseLink`.
  */
-export function loadScreen(id: string): Promise<Component | undefined> {
-  if (!hasScreen(id)) return Promise.resolve(undefined)
-  const known = loaded.get(id)
-  return known ? Promise.resolve(known) : load(id, screens[id])
+export function holdingLinks<T>(load: () => T): T {
+  const head = typeof document === 'undefined' ? undefined : document.head
+  if (!head) return load()
+  const own = Object.prototype.hasOwnProperty.call(head, 'appendChild')
+  const append = head.appendChild
+  head.appendChild = function <N extends Node>(this: HTMLHeadElement, node: N): N {
+    if (node instanceof HTMLLinkElement) {
+      held.push(node)
+      return node
+    }
+    return append.call(this, node) as N
+  }
+  try {
+    return load()
+  } finally {
+    if (own) head.appendChild = append
+    else delete (head as { appendChild?: unknown }).appendChild
+  }
 }
 
-function load(id: string, loader: ScreenLoader): Promise<Component> {
+/** Puts the next held link into the page; false once none is held. */
+export function releaseLink(): boolean {
+  const link = held.shift()
+  if (!link) return false
+  document.head.appendChild(link)
+  return true
+}
+
+function releaseAll(): void {
+  while (releaseLink());
+}
+
+/**
+ * Load a screen's code and keep its component, so that opening it later mounts it at once.
+ * Undefined for an id the stack does not know (yet). `ahead`: fetched ahead of time, its links
+ * held back (see holdingLinks).
+ */
+export function loadScreen(id: string, ahead = false): Promise<Component | undefined> {
+  if (!hasScreen(id)) return Promise.resolve(undefined)
+  const known = loaded.get(id)
+  if (known) return Promise.resolve(known)
+  return ahead ? holdingLinks(() => load(id, screens[id], true)) : load(id, screens[id])
+}
+
+function load(id: string, loader: ScreenLoader, ahead = false): Promise<Component> {
+  // Its files may be among the links held back: a screen wanted now cannot wait for their turn.
+  if (!ahead) releaseAll()
   return loader().then((module) => {
     const component = markRaw('default' in module ? module.default : module)
     // A table given meanwhile (a test's) may hold another screen under that id.

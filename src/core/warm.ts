@@ -12,21 +12,45 @@
 import { createApp, watch, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'
-import { afterPaint, nextIdle, whenIdle } from './idle'
+import { afterPaint, inputWaits, inSlices, nextIdle, nextTurn, whenIdle } from './idle'
+import { holdingLinks, releaseLink } from './screenTable'
 import { createScreenContext, screenKey } from './useScreen'
 import { warmPieces, warmPiecesKey } from './warmPieces'
 
 // The mount is a long task (a few hundred milliseconds on a mid-range phone), and a tap that
-// lands in it waits for it. So each step has a task of its own, in an idle period, and one
-// with a tap or key press waiting in line is put off to the next: the code is fetched, then
-// the screen is mounted, then the coming frame styles, lays out and paints it, and only after
-// that it is taken down again.
-const inputWaits = (): boolean =>
-  (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling?.isInputPending?.() ?? false
-
+// lands in it waits for it. So each step has a task of its own, and one with a tap or key press
+// waiting in line is put off: the code is fetched, then the screen is mounted off the page in an
+// idle period, then, each in a task right behind whatever else the page has to do, it is put in
+// the page and styled, laid out, and painted by the coming frame, its pieces likewise one after
+// the other, and only after that it is taken down again.
 /** Run work in an idle period in which no input waits. */
 function whenQuiet(work: () => void): void {
   nextIdle(() => (inputWaits() ? whenQuiet(work) : work()))
+}
+
+/** The next step of a warm-up under way: in a task of its own, once no input waits. */
+function nextStep(work: () => void): void {
+  nextTurn(() => (inputWaits() ? nextStep(work) : work()))
+}
+
+/**
+ * What was just put into `box`, styled in a task of its own, laid out in the next and painted by
+ * the frame after that, then `then` in the idle period after it: done by the frame alone, the
+ * three are one task, and for a screen's first parts a long one. Left where the screen is no
+ * longer `wanted` (the box is skipped then).
+ */
+function drawn(box: HTMLElement, wanted: () => boolean, then: () => void): void {
+  nextStep(() => {
+    if (!wanted()) return then()
+    if (!box.isConnected) document.body.appendChild(box)
+    // Reading a style has the browser style what has changed, and no more.
+    void getComputedStyle(box).opacity
+    nextStep(() => {
+      if (!wanted()) return then()
+      void box.offsetHeight
+      afterPaint(() => nextStep(then))
+    })
+  })
 }
 
 /**
@@ -40,7 +64,10 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
   ;(soon ? whenQuiet : whenIdle)(() => {
     const loader = screens[id]
     if (!loader || !worth()) return
-    void loader().then((loaded) => whenQuiet(() => {
+    // Its links go into the page a slice at a time, as in a prefetch (see idle.ts).
+    const loading = holdingLinks(loader)
+    inSlices(releaseLink)
+    void loading.then((loaded) => whenQuiet(() => {
       if (!worth()) return
       const component = ('default' in loaded ? loaded.default : loaded) as Component
       const entry: ScreenEntry = {
@@ -57,7 +84,6 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       box.inert = true
       box.setAttribute('aria-hidden', 'true')
       box.style.cssText = 'z-index:-1;opacity:0;pointer-events:none'
-      document.body.appendChild(box)
       // The moment the screen opens (or home is left), the box is skipped by the page's layout
       // and paint (kept as it is, not taken apart, which would cost that frame as much): the
       // frame that shows the screen then does the screen alone, not a piece just drawn here.
@@ -70,13 +96,16 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
         stop()
         skip()
         const undo = () => {
-          if (pieces.undo()) return whenQuiet(undo)
+          if (pieces.undo()) return nextStep(undo)
           app.unmount()
           box.remove()
         }
         undo()
       }
       try {
+        // Mounted before it is in the page: a part that reads its styles or size as it sets up
+        // (a list looking for the box it scrolls in) would otherwise have the browser style the
+        // whole new screen inside the mount's task. It goes in at the next step (see drawn).
         app.mount(box)
       } catch {
         // A screen that cannot set up off the page is simply not warmed.
@@ -85,12 +114,12 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
         box.remove()
         return
       }
-      // Each piece styled, laid out and painted in the coming frame, then the next; then gone.
+      // Each piece styled, laid out and painted, then the next; then gone.
       const next = () => {
         if (!worth() || !pieces.next()) return done()
-        afterPaint(() => whenQuiet(next))
+        drawn(box, worth, next)
       }
-      afterPaint(() => whenQuiet(next))
+      drawn(box, worth, next)
     }))
   })
 }

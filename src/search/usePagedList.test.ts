@@ -90,6 +90,29 @@ describe('paged-list engine on a screen', () => {
     expect(page.style.containIntrinsicSize).toMatch(/^auto \d+px$/)
   })
 
+  it('a keyword search never shows the pull-up caption, not even while its rows wait for their frame', async () => {
+    probe.reset()
+    loggedIn()
+    app.service.on(PATH, pages(60))
+    await openScreen(ID)
+    await requestsMade(1)
+    pullUp()
+    await requestsMade(2)
+    await waitFor(() => shown().length === 30 && caption() === '')
+    const seen = new Set<string>()
+    const observer = new MutationObserver(() => seen.add(caption()))
+    observer.observe(screenEl(ID), { subtree: true, childList: true, characterData: true })
+    const input = screenEl(ID).querySelector<HTMLInputElement>('.search-bar__input')!
+    input.value = 'k'
+    input.dispatchEvent(new Event('input'))
+    await requestsMade(3)
+    await waitFor(() => shown().length === 15)
+    await settle()
+    observer.disconnect()
+    expect(seen.size).toBeGreaterThan(0)
+    expect([...seen]).not.toContain('正在加载...')
+  })
+
   it('a tap on a row is passed on, a tap in its text field is not', async () => {
     probe.reset()
     loggedIn()

@@ -73,16 +73,32 @@ describe('query plans of the first pages', () => {
     expect(bad).toEqual([])
   })
 
-  // A keyword of one or two characters found in few customers (a rare surname) is looked up in
-  // the short grams of the customers and cars, not tested on every customer of the branch.
-  it.each(['branch', 'group'] as const)('the customer list of a %s user with a rare short keyword reads its matches only', async (user) => {
+  // A keyword in most of the branch's orders (its order numbers' "WX2") is tested order by order
+  // as the list is read: on the index holding the list's order and the searched text, no order's row read.
+  it('the work-order list with a keyword in most orders tests each on the list\'s text index', async () => {
+    const ran = await queriesOf(() => post(shop.app, '/app/search.ashx?type=getorderlist', pageParams(branch.user, { KeyWord: 'WX2' }), branch.cookie))
+    const walk = ran.filter((q) => /LIKE/.test(q.sql) && /LIMIT/.test(q.sql))
+    expect(walk).toHaveLength(1)
+    expect(plan(walk[0])).toEqual([expect.stringMatching(/^SEARCH t USING COVERING INDEX orders_list_text \(company_id=\?\)$/)])
+  })
+
+  // A keyword of one or two characters, rare (a surname) or in most rows (a digit of the phones),
+  // or of three (a carrier's "138"), is read from the list's rows by short gram: for a branch user the page itself, in the list's
+  // order; for a group-level user, a rare one's rows, put in order. Not tested on every customer.
+  const rare = () =>
+    shop.db.prepare(`SELECT substr(name, 1, 1) FROM customers WHERE company_id = ? GROUP BY 1 ORDER BY count(*), 1 LIMIT 1`).pluck().get(Number(branch.user.CpID)) as string
+  it.each([
+    ['branch', 'rare'],
+    ['branch', 'frequent'],
+    ['branch', 'three-character'],
+    ['group', 'rare'],
+  ] as const)('the customer list of a %s user with a %s short keyword reads the rows by short gram only', async (user, kind) => {
     const session = who()[user]
-    const rare = shop.db
-      .prepare(`SELECT substr(name, 1, 1) FROM customers WHERE company_id = ? GROUP BY 1 ORDER BY count(*), 1 LIMIT 1`)
-      .pluck()
-      .get(Number(branch.user.CpID)) as string
-    const ran = await queriesOf(() => post(shop.app, '/app/search.ashx?type=getcustomerlist', pageParams(session.user, { KeyWord: rare }), session.cookie))
-    expect(ran.filter((q) => /customer_grams/.test(q.sql))).toHaveLength(1)
+    const keyword = kind === 'rare' ? rare() : kind === 'frequent' ? '1' : '138'
+    const ran = await queriesOf(() => post(shop.app, '/app/search.ashx?type=getcustomerlist', pageParams(session.user, { KeyWord: keyword }), session.cookie))
+    const read = ran.filter((q) => /customer_row_grams/.test(q.sql))
+    expect(read).toHaveLength(1)
+    expect(/LIMIT/.test(read[0].sql)).toBe(user === 'branch')
     expect(ran.filter((q) => /search_text LIKE/.test(q.sql)).map((q) => q.sql)).toEqual([])
     expect(ran.flatMap((q) => plan(q).filter(costly))).toEqual([])
   })

@@ -10,7 +10,7 @@ import { listPreset, type Preset } from '../../db/presets.ts'
 import type { FormFields } from '../../service/forms.ts'
 import { defineOps, type OpContext } from '../../service/operation.ts'
 import { Conditions, containsPattern, fetchPage, given, pageRequest, type PageQuery, type PageRecord, type PageRequest } from '../../db/paging.ts'
-import { ALONE, AWAY, CUSTOMER_ROWS, SEARCH_TABLES, SHORT_GRAM_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
+import { ALONE, AWAY, CUSTOMER_ROWS, ROW_GRAM, ROW_GRAMS, SEARCH_TABLES, keptCount, keptKeywordCount, type SearchTable } from '../../db/listSearch.ts'
 import type { Db } from '../../db/open.ts'
 
 type Row = Record<string, unknown>
@@ -39,6 +39,8 @@ interface ListDef {
   keyword: readonly string[]
   /** The trigram tables that hold exactly the `keyword` columns, with the row key of each. */
   search?: ReadonlyArray<readonly [SearchTable, string]>
+  /** An index in the list's order holds the `keyword` columns as one text (listSearch.ts): tested as that text. */
+  keywordJoined?: boolean
   /** A list whose rows are not one table's rows pages itself. */
   fetch?(db: Db, where: Conditions, req: PageRequest, known: Known): PageRecord<Row>
   /** The table the list's StatusCode presets are about, and its alias in `from`. */
@@ -79,7 +81,7 @@ function pageOf(def: ListDef, { db, fields, scope, now }: OpContext) {
   const opened = where.size
   def.filters?.(where, fields)
   const filtered = where.size > opened
-  if (def.search) where.search(def.search, def.keyword, fields.get('KeyWord'))
+  if (def.search) where.search(def.search, def.keyword, fields.get('KeyWord'), def.keywordJoined)
   else where.keyword(def.keyword, fields.get('KeyWord'))
 
   // A list as it opens (the whole branch, voided documents left out, or of one status) is
@@ -131,6 +133,7 @@ const orderList: ListDef = {
   counted: { kinds: ['orders'], grams: 'orders' },
   keyword: ['t.order_no', 't.plate', 't.customer_name', 't.phone', 't.deliver_name'],
   search: [[SEARCH_TABLES.orders, 't.id']],
+  keywordJoined: true,
   preset: { table: 'orders', alias: 't' },
   status: { column: 't.status', texts: ORDER_STATUS_TEXT },
   money: ['RecePrice'],
@@ -294,14 +297,17 @@ function customerMatches(db: Db, match: NonNullable<Conditions['keywordMatch']>)
 }
 
 /**
- * The same for a keyword of one or two characters, from the tables of short grams (listSearch.ts);
- * of `branch`'s own customers and cars alone when given.
+ * The rows of the list holding a keyword of up to ROW_GRAM characters, in the companies, from the
+ * list's rows by short gram (listSearch.ts): of one branch, the page itself, read in the list's
+ * order; of several, every row holding it, put in the list's order here.
  */
-function customerShortMatches(db: Db, keyword: string, others: Conditions, branch?: number): CustomerKey[] {
-  const [customers, vehicles] = SHORT_GRAM_TABLES
-  const inBranch = branch === undefined ? '' : ' AND company_id = ?'
-  const values = branch === undefined ? [keyword] : [keyword, branch]
-  return customerRowsOf(db, (table) => `(SELECT id FROM ${(table === 'customers' ? customers : vehicles).name} WHERE gram = lower(?)${inBranch})`, values, others)
+function customerShortRows(db: Db, keyword: string, companyIds: readonly number[], page?: { size: number; offset: number }): CustomerKey[] {
+  const rows = `SELECT g.at AS at, g.cid AS cid, nullif(g.vid, 0) AS vid FROM ${ROW_GRAMS} g WHERE g.gram = lower(?) AND g.company_id IN (${companyIds.map(() => '?').join(', ')})`
+  if (page) {
+    // The table's own columns (a car-less customer's 0 sorts last, as the list has it), not the reply's.
+    return db.prepare(`${rows} ORDER BY g.at DESC, g.cid DESC, g.vid DESC LIMIT ? OFFSET ?`).all(keyword, ...companyIds, page.size, page.offset) as CustomerKey[]
+  }
+  return (db.prepare(rows).all(keyword, ...companyIds) as CustomerKey[]).sort(byCustomerOrder)
 }
 
 /**
@@ -341,6 +347,14 @@ function walkFindsPage(found: number, listed: number, upTo: number): boolean {
 function customerPage(db: Db, where: Conditions, req: PageRequest, { count, listed, companyIds }: Known): PageRecord<Row> {
   const offset = (req.page - 1) * req.size
   const match = where.keywordMatch
+  const keyword = where.keywordText
+  const branch = companyIds.length === 1 ? companyIds[0] : undefined
+  // A keyword of up to three characters, counted (so the list has no condition but its branches,
+  // and no searched text of theirs is too long for the kept grams): one branch's page is read
+  // from the rows by short gram in the list's order, however many or few rows hold it.
+  if (keyword !== undefined && count !== undefined && branch !== undefined && [...keyword].length <= ROW_GRAM) {
+    return customerRows(db, count, req, offset >= count ? [] : customerShortRows(db, keyword, companyIds, { size: req.size, offset }))
+  }
   // A keyword in many rows (counted from the gram counts) is tested row by row as the list is
   // read in its order, from indexes that hold what the test reads (a trigram keyword's matches
   // are read once): the page is found among the first rows, and the matches are not put in
@@ -349,18 +363,14 @@ function customerPage(db: Db, where: Conditions, req: PageRequest, { count, list
     const found = customerMatches(db, match)
     return customerRows(db, found.length, req, found.slice(offset, offset + req.size))
   }
+  // Of several branches, a keyword too short for the trigram tables, counted in few rows: its
+  // rows are read from the rows by short gram and put in order here.
+  if (keyword !== undefined && !match && count !== undefined && listed !== undefined && !walkFindsPage(count, listed, offset + req.size)) {
+    return customerRows(db, count, req, customerShortRows(db, keyword, companyIds).slice(offset, offset + req.size))
+  }
   // With a keyword, one branch whose cars all belong to its own customers is read from its
   // customers alone (listSearch.ts).
-  const keyword = where.keywordText
-  const branch = companyIds.length === 1 ? companyIds[0] : undefined
   const own = keyword !== undefined && branch !== undefined && keptCount(db, AWAY, { sql: 'company_id = ?', params: [branch] }) === 0
-  // A keyword too short for the trigram tables, counted in few rows: its customers and cars are
-  // read from the tables of short grams. (Counted, so no searched text of the branch is too long
-  // for those tables.)
-  if (keyword !== undefined && !match && count !== undefined && listed !== undefined && !walkFindsPage(count, listed, offset + req.size)) {
-    const found = customerShortMatches(db, keyword, where.withoutKeyword, own ? branch : undefined)
-    return customerRows(db, found.length, req, found.slice(offset, offset + req.size))
-  }
   // A keyword is first tested on each customer's text in the index (listSearch.ts): only the
   // customers it is found in are joined to their cars, and each row is tested in its columns
   // (a trigram keyword's matches would all be read before the first row).
@@ -388,7 +398,7 @@ function customerRows(db: Db, n: number, req: PageRequest, keys: readonly Custom
   const dt = db
     .prepare(
       `WITH k(pos, cid, vid) AS (VALUES ${keys.map(() => '(?, ?, ?)').join(', ')})
-       SELECT k.pos AS "#pos", ${customerList.query.select}
+       SELECT ${customerList.query.select}, k.pos AS "#pos"
          FROM k LEFT JOIN vehicles v ON v.id = k.vid
          -- A row's customer is its car's owner (none for a car without one, whose key holds the
          -- car's own id for the order), or the customer of a row without a car.
@@ -396,6 +406,7 @@ function customerRows(db: Db, n: number, req: PageRequest, keys: readonly Custom
     )
     .all(...keys.flatMap((k, i) => [i, k.cid, k.vid])) as Row[]
   dt.sort((a, b) => (a['#pos'] as number) - (b['#pos'] as number))
+  // The last column, so taking it off leaves each row a plain object (rowsByKey).
   for (const row of dt) delete row['#pos']
   return { recordcount: n, pagecount, dt }
 }

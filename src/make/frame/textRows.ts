@@ -1,5 +1,5 @@
-// The typed rows of the order forms (TextField.vue draws one): the same row reads the same on
-// every form that has it.
+// The typed (or chosen) rows of the order forms (TextField.vue draws one): the same row reads
+// the same on every form that has it.
 
 export interface TextRow {
   readonly name: string
@@ -8,6 +8,10 @@ export interface TextRow {
   readonly placeholder?: string
   readonly type?: 'tel' | 'textarea'
   readonly inputmode?: 'numeric'
+  /** A row that is chosen from these, in a select, instead of typed. */
+  readonly options?: ReadonlyArray<{ readonly value: string; readonly text: string }>
+  /** A row that also takes a picker's choice, opened by an arrow at its end: the arrow's name. */
+  readonly pick?: string
 }
 
 export const INMILEAGE_ROW: TextRow = { name: 'inmileage', label: '进厂里程:', placeholder: '请输入进厂里程', inputmode: 'numeric' }

@@ -255,7 +255,7 @@ describe('insurance order form', () => {
 
   it('the vehicle model comes from the pickers: name and id', async () => {
     await openForm()
-    el().querySelector<HTMLButtonElement>('.insurance-form__arrow')!.click()
+    el().querySelector<HTMLButtonElement>('.text-field__arrow')!.click()
     await waitFor(() => stack.top()?.id === '/layer/brand')
     expect(stack.find('/layer/brand')!.params).toEqual({ returnurl: FORM })
     await openScreen('/layer/vechile')
@@ -384,7 +384,7 @@ describe('insurance order form', () => {
       await openForm({ oid: '123' }, DETAIL)
       expect(el(DETAIL).querySelector('.van-nav-bar__title, .screen-header__title')?.textContent ?? bodyText()).toContain('保单详情')
       for (const name of ['plate', 'vechilename', 'customername', 'cardnum', 'remark']) expect(input(name, DETAIL).disabled, name).toBe(true)
-      expect(el(DETAIL).querySelector('.insurance-form__arrow, .picker-field .svg-icon')).toBeNull()
+      expect(el(DETAIL).querySelector('.text-field__arrow, .picker-field .svg-icon')).toBeNull()
       expect(buttons(DETAIL)).toEqual(['返回'])
       expect(el(DETAIL).querySelector('[name="limit"]')).toBeNull()
       expect(el(DETAIL).querySelector('.insurance-type[data-type="第三者责任险"]')!.textContent).toContain('第三者责任险50万')

@@ -7,6 +7,7 @@ import type { SessionState } from '../../core/session'
 import { isYes, records, text } from '../../core/reply'
 import type { BusinessLicenseChoice, CardChoice, DriveliceChoice } from '../../layer/events'
 import type { PickerRow } from '../frame/pickerRows'
+import type { TextRow } from '../frame/textRows'
 import { shopParams } from '../header/header'
 import type { FormScreens } from '../frame/useOrderForm'
 
@@ -313,6 +314,23 @@ export function funSetBusinessLicense(f: InsuranceFields, c: BusinessLicenseChoi
   f.cardnum = c.CardNum
   f.customertype = '2'
 }
+
+/** The form's rows above its insurer, in screen order. */
+export const INSURANCE_ROWS: ReadonlyArray<TextRow & { name: keyof InsuranceFields }> = [
+  { name: 'plate', label: '车牌号:', placeholder: '扫描行驶证正本自动带出' },
+  { name: 'vechilename', label: '车型:', placeholder: '请选择车型', pick: '选择车型' },
+  { name: 'platetype', label: '车辆类型:', placeholder: '扫描行驶证正本自动带出' },
+  { name: 'customertype', label: '所有人类型:', options: CUSTOMER_TYPES },
+  { name: 'customername', label: '所有人:', placeholder: '扫描行驶证正本自动带出' },
+  { name: 'cardnum', label: '保险人证件号:', placeholder: '扫描身份证正面自动带出' },
+  { name: 'contacttel', label: '联系电话:', placeholder: '请输入联系电话', type: 'tel' },
+  { name: 'vin', label: '车架号:', placeholder: '扫描行驶证正本自动带出' },
+  { name: 'engineno', label: '发动机号:', placeholder: '扫描行驶证正本自动带出' },
+  { name: 'drivingregdate', label: '注册日期:', placeholder: '扫描行驶证正本自动带出' },
+]
+
+/** Below the insurer. */
+export const REMARK_ROW: TextRow = { name: 'remark', label: '备注说明:', type: 'textarea' }
 
 export const INSURANCE_PICKERS = {
   insurance: { label: '保险公司:', placeholder: '请选择保险公司', name: 'insurancename', id: 'insuranceid', screen: '/layer/Insurance', event: 'funSetInsurance' },
