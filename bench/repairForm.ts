@@ -365,6 +365,8 @@ export interface Typing {
   emptyWork: number
   emptyClock: number
   parts: Record<string, number>
+  /** The floor's traced keystrokes, the same parts: what of each the browser needs anyway. */
+  emptyParts: Record<string, number>
 }
 
 function typingFigure(form: TypingRun[], empty: TypingRun[]): Typing {
@@ -377,6 +379,7 @@ function typingFigure(form: TypingRun[], empty: TypingRun[]): Typing {
     emptyWork: all(empty, 'work'),
     emptyClock: all(empty, 'times'),
     parts: figure(form.map((r) => r.traced)).parts,
+    emptyParts: figure(empty.map((r) => r.traced)).parts,
   }
 }
 
@@ -466,4 +469,5 @@ function printTyping(t: Typing): void {
   console.log(`  ${t.clock.toFixed(1)} ms median of ${t.count} keystrokes (per page: ${t.perPage.map((m) => m.toFixed(1)).join(', ')}); the floor ${t.emptyClock.toFixed(1)} ms`)
   console.log(`  the main thread's work in it: ${t.work.toFixed(1)} ms against the floor's ${t.emptyWork.toFixed(1)} ms (${(t.work / t.emptyWork).toFixed(2)}x)`)
   console.log(`  one traced keystroke per page (tracing slows the page), medians in ms: ${partsText(t.parts)}`)
+  console.log(`  the same for the floor: ${partsText(t.emptyParts)}`)
 }

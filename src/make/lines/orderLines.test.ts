@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import {
   badges,
   blurText,
@@ -57,6 +58,20 @@ describe('totals', () => {
     ['the fee field is written back as money', lines({}), '10.456', '0', { sumpartsmanagerprice: '10.46', totalprice: '10.46' }],
   ])('%s', (_, l, managementFee, discount, expected) => {
     expect(sumTotal(l, managementFee, discount)).toMatchObject(expected)
+  })
+
+  // The form holds its lines reactive and types into them through the wrappers; the sum reads
+  // past the wrappers, so it must see every change made through them: a typed amount, a line
+  // added or taken away, and a lines list replaced whole.
+  it('follows changes made through the form\'s reactive lines', () => {
+    const form = reactive(lines({ items: [item('100')], parts: [part('50', 2)] }))
+    typeItemAmount(form.items[0], '180')
+    form.parts.push(part('10', 3))
+    form.fees = [fee('20')]
+    expect(sumTotal(form, '0', '0')).toMatchObject({ sumitemprice: '180.00', sumpartsprice: '130.00', sumotherprice: '20.00', totalprice: '330.00' })
+    form.items.splice(0, 1)
+    typePartsQty(form.parts[1], '1')
+    expect(sumTotal(form, '0', '0')).toMatchObject({ sumitemprice: '0.00', sumpartsprice: '110.00', totalprice: '130.00' })
   })
 
   it('typing the management fee moves only the total and the receivable, from the sums as shown', () => {

@@ -1,6 +1,7 @@
 // The lines of a repair work order and their arithmetic: item, parts and fee lines as they
 // arrive from the pickers or a stored order, the rules of their fields, the totals, the parts
 // management fee and the line lists the save sends. Pure: the form binds these to the page.
+import { toRaw } from 'vue'
 import { ConvertToFixed, IsNullValue, toAmount } from '../../core/money'
 import { text } from '../../core/reply'
 import type { PartDescription } from '../../layer/lines'
@@ -421,17 +422,21 @@ export function sumTotal(lines: Lines, fee: unknown, discount: unknown): Totals 
   let parts = 0
   let other = 0
   let card = 0
-  for (const line of lines.items) {
+  // The lines are read past the form's reactive wrappers: the sum runs over every line of a long
+  // order on every keystroke, and the form calls it when a line changes (never from a computed),
+  // so what it reads needs no tracking. The wrappers write through to these same objects.
+  const all = toRaw(lines)
+  for (const line of toRaw(all.items)) {
     const amount = lineAmount(line.TotalPrice)
     items += amount
     if (paidByCard(line)) card += amount
   }
-  for (const line of lines.parts) {
+  for (const line of toRaw(all.parts)) {
     const amount = lineAmount(line.TotalPrice)
     parts += amount
     if (paidByCard(line)) card += amount
   }
-  for (const line of lines.fees) other += lineAmount(line.Price)
+  for (const line of toRaw(all.fees)) other += lineAmount(line.Price)
   const managementFee = toAmount(fee)
   const total = items + parts + managementFee + other
   const receivable = total - toAmount(discount)
