@@ -160,6 +160,35 @@ describe('a screen fetched ahead of time', () => {
     expect(table.releaseLink()).toBe(false)
   })
 
+  it('puts its stylesheets in switched off and switches them on together once they have all come, or at once for a screen wanted now', async () => {
+    vi.resetModules()
+    const table = await import('./screenTable')
+    const sheets = (files: string[]) => vi.fn(() => {
+      for (const file of files) {
+        const link = document.createElement('link')
+        link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+        link.dataset.test = file
+        document.head.appendChild(link)
+      }
+      return new Promise<{ default: object }>(() => undefined)
+    })
+    table.useScreens({ '/t/a': sheets(['a.js', 'a1.css', 'a2.css']), '/t/b': sheets(['b.css']), '/t/c': sheets(['c.js']) })
+    const link = (file: string) => document.head.querySelector<HTMLLinkElement>(`link[data-test="${file}"]`)!
+    void table.loadScreen('/t/a', true)
+    while (table.releaseLink());
+    expect([link('a.js').media, link('a1.css').media, link('a2.css').media]).toEqual(['', 'not all', 'not all'])
+    link('a1.css').dispatchEvent(new Event('load'))
+    expect(link('a1.css').media).toBe('not all')
+    link('a2.css').dispatchEvent(new Event('error'))
+    expect([link('a1.css').media, link('a2.css').media]).toEqual(['', ''])
+    // One still on its way is switched on by a screen wanted now.
+    void table.loadScreen('/t/b', true)
+    table.releaseLink()
+    expect(link('b.css').media).toBe('not all')
+    void table.loadScreen('/t/c')
+    expect(link('b.css').media).toBe('')
+  })
+
   it('prefetches the next screen once the links of the one before are all in', async () => {
     const queued: ((d: IdleDeadline) => void)[] = []
     vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => queued.push(cb))

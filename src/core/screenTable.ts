@@ -103,16 +103,46 @@ export function holdingLinks<T>(load: () => T): T {
   }
 }
 
+// A stylesheet coming in has the browser restyle the whole page (nearly every sheet of the app
+// and its kit sets the page's colour and size variables): on home some ten milliseconds at 4x,
+// each time, in the frame that also lays out and paints. So a stylesheet fetched ahead of time
+// goes in switched off (for no media), and once those on their way have all come, they are
+// switched on together in a task of their own that has the page restyled at once: one restyle
+// for a screen's sheets, and the frame after it only lays out and paints.
+const OFF = 'not all'
+const switchedOff: HTMLLinkElement[] = []
+let sheetsComing = 0
+
+/** Switches on every stylesheet fetched ahead of time, and has the page restyled now. */
+export function switchStylesOn(): void {
+  if (!switchedOff.length) return
+  for (const link of switchedOff.splice(0)) if (link.media === OFF) link.removeAttribute('media')
+  void getComputedStyle(document.documentElement).color
+}
+
 /** Puts the next held link into the page; false once none is held. */
 export function releaseLink(): boolean {
   const link = held.shift()
   if (!link) return false
+  if (link instanceof HTMLLinkElement && link.rel === 'stylesheet' && !link.media) {
+    link.media = OFF
+    switchedOff.push(link)
+    sheetsComing++
+    const come = () => {
+      link.removeEventListener('load', come)
+      link.removeEventListener('error', come)
+      if (--sheetsComing === 0) switchStylesOn()
+    }
+    link.addEventListener('load', come)
+    link.addEventListener('error', come)
+  }
   document.head.appendChild(link)
   return true
 }
 
 function releaseAll(): void {
   while (releaseLink());
+  switchStylesOn()
 }
 
 /**
@@ -132,6 +162,9 @@ function load(id: string, loader: ScreenLoader, ahead = false): Promise<Componen
   if (!ahead) releaseAll()
   return loader().then((module) => {
     const component = markRaw('default' in module ? module.default : module)
+    // A screen opened from here on is drawn at once: its stylesheets must be on by then, and
+    // the sheets of the screen fetched after it may still be on their way.
+    switchStylesOn()
     // A table given meanwhile (a test's) may hold another screen under that id.
     if (screens[id] === loader) loaded.set(id, component)
     return component

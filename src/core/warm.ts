@@ -13,7 +13,7 @@ import { createApp, watch, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'
 import { afterPaint, inputWaits, inSlices, nextIdle, nextTurn, whenIdle } from './idle'
-import { holdingLinks, releaseLink } from './screenTable'
+import { holdingLinks, releaseLink, switchStylesOn } from './screenTable'
 import { createScreenContext, screenKey } from './useScreen'
 import { warmPieces, warmPiecesKey } from './warmPieces'
 
@@ -68,6 +68,8 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
     const loading = holdingLinks(loader)
     inSlices(releaseLink)
     void loading.then((loaded) => whenQuiet(() => {
+      // Drawn with its stylesheets, some of which may have come switched off (see screenTable.ts).
+      switchStylesOn()
       if (!worth()) return
       const component = ('default' in loaded ? loaded.default : loaded) as Component
       const entry: ScreenEntry = {

@@ -292,9 +292,12 @@ describe('item and parts pickers', () => {
       // An 800 px screen holds 13 item rows (62 px) and 10 parts rows (84 px).
       ['/layer/item', ITEMS, items(40), 13],
       ['/layer/parts', PARTS, parts(40), 10],
-    ])('%s draws the rows that fill the screen, and the rest and the next page once they are painted', async (id, path, route, screenful) => {
+    ])('%s draws the rows that fill the screen, the rest once they are painted, and the next page once those are', async (id, path, route, screenful) => {
       await openPicker(id, path, route)
       expect(rows(id)).toHaveLength(screenful)
+      expect(app.service.to(path)).toHaveLength(1)
+      frames.splice(0).forEach((run) => run(performance.now()))
+      await waitFor(() => rows(id).length === 15)
       expect(app.service.to(path)).toHaveLength(1)
       frames.splice(0).forEach((run) => run(performance.now()))
       await pages(path, 2)

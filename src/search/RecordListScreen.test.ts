@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as stack from '../core/stack'
+import { warmScreen } from '../core/warm'
 import { demoState, loggedIn, openScreen, screenEl, useTestApp, waitFor } from '../test/app'
 import { settle, tick, type RecordedRequest } from '../test/fakeService'
 import { probeLog, registerProbes } from '../test/probe'
@@ -38,6 +39,31 @@ describe('record lists', () => {
     await waitFor(() => app.service.to(path).length === n)
     await settle()
   }
+
+  it('warmed up off the page, draws made-up rows of both badge colours in its turn, asks for nothing and is gone again', async () => {
+    loggedIn()
+    app.service.on(ORDERS, orders(25))
+    // The warm box comes and goes between two looks of the test: what it held is noted as it changes.
+    const seen: string[][] = []
+    let boxes = 0
+    const observer = new MutationObserver(() => {
+      const box = document.querySelector('body > .screen')
+      if (box) boxes++
+      const rows = box ? [...box.querySelectorAll<HTMLElement>('.record-row')] : []
+      if (rows.length) seen.push(rows.map((row) => firstCells(row)[0] + ' ' + row.querySelector('.record-row__badge')?.className))
+    })
+    observer.observe(document.body, { subtree: true, childList: true })
+    warmScreen(REPAIR)
+    await tick(800)
+    // The screen's code loads (the first time in a test file, in seconds).
+    await waitFor(() => boxes > 0, 20_000)
+    await waitFor(() => document.querySelector('body > .screen') === null)
+    await tick(3000)
+    observer.disconnect()
+    expect(seen.at(-1)).toEqual(['工单号:0 record-row__badge record-tone--primary', '工单号:0 record-row__badge record-tone--warning'])
+    expect(app.service.requests).toEqual([])
+    expect(stack.entries).toHaveLength(0)
+  })
 
   it('the work-order list of the 待交车 counter sends StatusCode 待交车 with every request, in the service’s order', async () => {
     loggedIn()

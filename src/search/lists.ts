@@ -369,6 +369,15 @@ export function rowView(def: ListDef, raw: unknown, group: boolean): RecordRowVi
   return Object.freeze({ lines: Object.freeze(lines), kept: Object.freeze(kept) })
 }
 
+/**
+ * A made-up record for a list that is only warmed up, never shown: every field reads "0" and
+ * `Status` reads `status`, so rows drawn from it have the lines, labels and badge of real rows
+ * (of that status's colour) without a real value.
+ */
+export function placeholderRecord(status: string): Raw {
+  return new Proxy({}, { get: (_, name) => (name === 'Status' ? status : '0') })
+}
+
 /** The document a tapped row opens, if any. */
 export function documentTarget(def: ListDef, row: RecordRowView): DocumentTarget | null {
   return def.keeps.length ? def.open(row.kept) : null

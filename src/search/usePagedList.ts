@@ -6,6 +6,7 @@ import { onBeforeUnmount, onMounted, ref, shallowReactive, watch, type Ref } fro
 import { PAGE_TIMEOUT } from '../core/api'
 import { closeAllWaiting } from '../core/ui'
 import type { ScreenContext } from '../core/useScreen'
+import { usePiece } from '../core/warmPieces'
 import {
   atSend,
   beginLoad,
@@ -54,6 +55,12 @@ export interface PagedListOptions<Row> {
   onRows?: (mode: 'fresh' | 'next', page: ListPage<Row> | undefined) => void
   /** Load the first page as soon as the screen is mounted (default true). */
   autoStart?: boolean
+  /**
+   * Made-up records the list shows as its page when its screen is mounted only to be warmed
+   * up (warm.ts), never shown: the code that takes a page and draws its rows runs once, and the
+   * browser styles, lays out and paints rows of this kind once, before a shown list needs them.
+   */
+  warmPage?: () => readonly unknown[]
 }
 
 export interface PagedList<Row> {
@@ -105,6 +112,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   })
 
   function pullupRefresh(flag?: unknown, wait = 0) {
+    // A closed screen, or one mounted only to be warmed up, asks for nothing.
+    if (!screen.alive()) return
     state.starting = false
     const fresh = flag === 'true' || flag === true
     const ticket = beginLoad(state, fresh)
@@ -167,6 +176,19 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     // A screen mounted only to warm its code up (closed from the start) asks for nothing.
     onMounted(() => {
       if (screen.alive()) pullup()
+    })
+  }
+
+  // On a screen being warmed up, the page comes in its own piece, after the frame that drew the
+  // waiting rows, as a reply would.
+  const warmPage = options.warmPage
+  if (warmPage) {
+    const given = usePiece()
+    watch(given, (now) => {
+      if (!now || screen.alive()) return
+      const records = warmPage()
+      const ticket = beginLoad(state, true)!
+      takeReply(state, ticket, { recordcount: records.length, pagecount: 1, dt: records }, engine, options.row)
     })
   }
 
