@@ -24,6 +24,13 @@ export interface Preset {
    * few and takes them from the table's kept count.
    */
   others?(today: string, alias?: string): Array<{ sql: string; params: string[] }>
+  /**
+   * The same rows left out, read from the counts the to-do list keeps per date text
+   * (`remind_counts` of `kind`, reminders.ts): conditions on the kept `value`, the column the
+   * others name, so the counter reads a few counts of the days to come instead of the entries of
+   * every car left out.
+   */
+  kept?: { kind: 'maint'; others(today: string): Array<{ sql: string; params: string[] }> }
 }
 
 export const HOME_COUNTERS: readonly Preset[] = [
@@ -67,6 +74,13 @@ export const HOME_COUNTERS: readonly Preset[] = [
       { sql: `${a}.next_maint_date = ''`, params: [] },
       { sql: `${a}.next_maint_date > ?`, params: [today] },
     ],
+    kept: {
+      kind: 'maint',
+      others: (today) => [
+        { sql: `value = ''`, params: [] },
+        { sql: `value > ?`, params: [today] },
+      ],
+    },
   },
 ]
 

@@ -112,6 +112,18 @@ describe('home counters', () => {
     }
   })
 
+  // Counted from kept counts, the cars due for maintenance are still exactly the cars the rule
+  // finds (the list the counter opens shows these).
+  it.each(['branch', 'group'] as const)('counts the cars due for maintenance a %s user\'s rule finds', async (user) => {
+    const companies = user === 'branch' ? [own] : [own, other]
+    const due = shop.db
+      .prepare(`SELECT count(*) FROM vehicles WHERE company_id IN (${companies.map(() => '?').join(', ')}) AND next_maint_date <> '' AND next_maint_date <= ?`)
+      .pluck()
+      .get(...companies, day(0)) as number
+    expect(due).toBeGreaterThan(0)
+    expect((await counters(user === 'branch' ? branch : group))['保养到期']).toBe(due)
+  })
+
   it('follows an order through its statuses', async () => {
     const id = addOrder(own, '1', moment(0))
     const setStatus = (status: string) => shop.db.prepare(`UPDATE orders SET status = ? WHERE id = ?`).run(status, id)

@@ -12,11 +12,17 @@ export default defineOps({
     const analysis = HOME_COUNTERS.map((preset) => {
       const counted = (rule: { sql: string; params: string[] }) =>
         (db.prepare(`SELECT count(*) AS n FROM ${preset.table} t WHERE ${company.sql} AND ${rule.sql}`).get(...company.params, ...rule.params) as { n: number }).n
+      const companies = scope.where('company_id')
+      const kept = (kind: string, rule: { sql: string; params: string[] }) =>
+        (db.prepare(`SELECT coalesce(sum(n), 0) AS n FROM remind_counts WHERE kind = ? AND ${companies.sql} AND ${rule.sql}`).get(kind, ...companies.params, ...rule.params) as { n: number }).n
       // Every index entry a count reads costs time; a rule that covers most of the table is
-      // counted as the table's kept count less the few rows it leaves out.
-      const n = preset.others
-        ? keptCount(db, preset.table, scope.where('company_id')) - preset.others(today, 't').reduce((sum, rule) => sum + counted(rule), 0)
-        : counted(preset.where(today, 't'))
+      // counted as the table's kept count less the few rows it leaves out, themselves counted
+      // from the kept counts per date text where there are such.
+      const n = preset.kept
+        ? keptCount(db, preset.table, companies) - preset.kept.others(today).reduce((sum, rule) => sum + kept(preset.kept!.kind, rule), 0)
+        : preset.others
+          ? keptCount(db, preset.table, companies) - preset.others(today, 't').reduce((sum, rule) => sum + counted(rule), 0)
+          : counted(preset.where(today, 't'))
       return { Name: preset.name, Value: n }
     })
     return { analysis }
