@@ -149,69 +149,6 @@ function inlineEntryCss(): Plugin {
 }
 
 /**
- * The page's files (the app's script, its preloads, the service worker's registration and the
- * manifest) are asked for once the first frame, the splash, is on screen, not while the page is
- * parsed. The splash never waits for them, but where they arrive before that frame
- * does (a fast line, a warm cache, the service on the same machine) the browser's timeline shows
- * them in before it, and a page-speed tool that replays the load on a slow line then charges the
- * splash with all of them. On a phone line the script is asked for one frame later than the
- * parser would ask for it, some tens of milliseconds in the seconds it takes to arrive.
- *
- * The tags stay in the page, inert in a template (what reads the page for the files it names,
- * the update package's check included, still finds them); a few lines of inline script copy them
- * into the head when the browser reports the first contentful paint. A browser without paint
- * timing copies them after its first frame; a page that never paints (opened in a background
- * tab) gets them after a second. The security policy allows that one inline script by its hash,
- * which the service takes from the built page as it does for the style block.
- */
-export const AFTER_PAINT_ID = 'after-first-paint'
-
-/**
- * Tags of the built page that make the browser fetch a file as soon as it parses them. The icon
- * stays: the browser asks for an icon once the page is parsed whatever the page says, and
- * without the link it would ask for /favicon.ico first, a request for nothing.
- */
-const FETCHING_TAG = /[ \t]*(?:<script\b[^>]*\bsrc=[^>]*><\/script>|<link\b[^>]*\brel="(?:modulepreload|manifest)"[^>]*>)\n?/g
-
-// ES5, since it runs untranslated on the oldest browsers the app supports.
-const AFTER_PAINT_LOADER =
-  `(function(){var done=0;function load(){if(done)return;done=1;` +
-  `var tags=document.getElementById(${JSON.stringify(AFTER_PAINT_ID)}).content.children;` +
-  `for(var i=0;i<tags.length;i++){var from=tags[i],to=document.createElement(from.tagName);` +
-  `for(var j=0;j<from.attributes.length;j++)to.setAttribute(from.attributes[j].name,from.attributes[j].value);` +
-  `document.head.appendChild(to)}}` +
-  `var P=window.PerformanceObserver;` +
-  `if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('paint')>=0)` +
-  `new P(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();load()}}).observe({type:'paint',buffered:true});` +
-  `else requestAnimationFrame(function(){setTimeout(load)});` +
-  `setTimeout(load,1000)})()`
-
-/** The built page with its fetching tags moved into the template that the loader reads. */
-export function filesAfterFirstPaint(html: string): string {
-  const tags: string[] = []
-  const rest = html.replace(FETCHING_TAG, (tag) => {
-    tags.push(tag.trim())
-    return ''
-  })
-  if (!tags.some((tag) => /<script\b[^>]*\btype="module"/.test(tag))) throw new Error('the built page has no module script to load after its first paint')
-  if (!rest.includes('</body>')) throw new Error('the built page has no </body>')
-  const block = `  <template id="${AFTER_PAINT_ID}">${tags.join('')}</template>\n    <script>${AFTER_PAINT_LOADER}</script>\n  `
-  return rest.replace('</body>', () => block + '</body>')
-}
-
-function loadFilesAfterFirstPaint(): Plugin {
-  return {
-    name: 'load-files-after-first-paint',
-    apply: 'build',
-    transformIndexHtml: {
-      // After the build has put in the tags of the entry, its preloads and the shell's register.
-      order: 'post',
-      handler: (html) => filesAfterFirstPaint(html),
-    },
-  }
-}
-
-/**
  * The app shell of a production build: `shell.json` lists every file of the build with its size
  * and SHA-256 (the same header an update package carries), `sw.js` is the service worker built on
  * its own with nothing shared, and the page registers the worker once the first screen is up.
@@ -228,7 +165,7 @@ function appShell(): Plugin {
     },
     transformIndexHtml() {
       // A file of its own, not a script in the page: the page's content security policy allows
-      // no inline script but the one that loads the page's files (loadFilesAfterFirstPaint).
+      // no inline script.
       return [{ tag: 'script', attrs: { src: config.base + REGISTER_FILE, defer: true }, injectTo: 'body' }]
     },
     generateBundle() {
@@ -236,11 +173,9 @@ function appShell(): Plugin {
       // Registering starts the download of the whole shell; it waits until the page has loaded
       // and the phone is idle, so the first screen's own requests go first.
       const register =
-        `if('serviceWorker' in navigator)(function(){var later=function(){` +
+        `if('serviceWorker' in navigator)addEventListener('load',function(){` +
         `var go=function(){navigator.serviceWorker.register(${base}+'sw.js',{scope:${base},updateViaCache:'none'}).catch(function(){})};` +
-        `setTimeout(function(){'requestIdleCallback' in window?requestIdleCallback(go,{timeout:5000}):go()},1000)};` +
-        // Loaded after the first paint (loadFilesAfterFirstPaint), when the page may have loaded already.
-        `document.readyState==='complete'?later():addEventListener('load',later)})()\n`
+        `setTimeout(function(){'requestIdleCallback' in window?requestIdleCallback(go,{timeout:5000}):go()},1000)})\n`
       this.emitFile({ type: 'asset', fileName: REGISTER_FILE, source: register })
     },
     writeBundle() {
@@ -280,7 +215,7 @@ function appShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss(), compileEntryEagerly(), appShell(), loadFilesAfterFirstPaint()],
+  plugins: [vue(), inlineEntryCss(), compileEntryEagerly(), appShell()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
     // Every component is written with setup(); dropping Vue's options API trims the first load.

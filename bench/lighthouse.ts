@@ -195,7 +195,6 @@ export function printLighthouse(r: LighthouseReport): void {
         (r.plain ? ` (${(o.lcpMs / r.plain.lcpMs).toFixed(2)}x)` : '') +
         `, ${o.applied?.lcpMs.toFixed(0)} ms applied` +
         (r.applied?.plainLcpMs && o.applied ? ` (${(o.applied.lcpMs / r.applied.plainLcpMs).toFixed(2)}x)` : '') +
-        `; TBT ${(o.tbtRuns ?? [o.tbtMs]).map((t) => t.toFixed(0)).join(', ')} ms, longest task after the first paint ${(o.longestTaskRuns ?? [o.longestTaskMs]).map((t) => t.toFixed(1)).join(', ')} ms` +
         `; files in before its largest paint: ${o.doneBeforeLcp?.join(', ') || 'none'}`,
     )
   }

@@ -30,26 +30,6 @@ describe('logging in on a phone', () => {
     expect(await topScreen(page, '/login').locator('input[name=account]').evaluate((i) => getComputedStyle(i).height)).toBe('48px')
   })
 
-  it("the page asks for its files once its first frame is up, and they still start the app and the offline shell's worker", async () => {
-    const page = await world.phone()
-    await page.goto(world.baseURL + '/')
-    await topScreen(page, '/login').locator('input[name=account]').waitFor()
-    const seen = await page.evaluate(() => ({
-      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      files: performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/assets\/index-[^/]*\.js$|\/sw-register\.js$/.test(e.name))
-        .map((e) => ({ file: new URL(e.name).pathname.replace(/^\/assets\/index-[^/]*\.js$/, '/assets/index.js'), askedAt: e.startTime })),
-    }))
-    expect(seen.paint).toBeGreaterThan(0)
-    expect(seen.files.map((f) => f.file).sort()).toEqual(['/assets/index.js', '/sw-register.js'])
-    for (const file of seen.files) expect(file.askedAt, file.file).toBeGreaterThanOrEqual(seen.paint!)
-    // The register runs after the page's load event may have passed, and registers all the same.
-    await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope ?? null), { timeout: 15_000 })
-      .toBe(world.baseURL + '/')
-  })
-
   it('the demo user sees name, company and counters, and stays logged in across a reload', async () => {
     const page = await world.phone()
     await page.goto(world.baseURL + '/')

@@ -5,15 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshShop, identity, login, post, type TestShop } from '../test/helpers.ts'
-import { HSTS, inlineScriptHashes, inlineStyleHashes, registerSecurityHeaders } from './security.ts'
+import { HSTS, inlineStyleHashes, registerSecurityHeaders } from './security.ts'
 
 const STYLE = '\n      :root { --van-blue: #0b6bcb; }\n    '
-const LOADER = "(function(){document.head.appendChild(document.createElement('script'))})()"
-const PAGE =
-  `<!doctype html><html><head><style>${STYLE}</style></head><body>` +
-  `<template id="after-first-paint"><script type="module" src="/assets/index-abc.js"></script></template><script>${LOADER}</script></body></html>`
-
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+const PAGE = `<!doctype html><html><head><style>${STYLE}</style><script type="module" src="/assets/index-abc.js"></script></head><body></body></html>`
 
 /** The policy as a map of directive -> sources. */
 function policy(header: unknown): Map<string, string[]> {
@@ -41,13 +36,14 @@ describe('security headers', () => {
     rmSync(clientDir, { recursive: true, force: true })
   })
 
-  it("the page gets a policy of its own origin: no inline script but its loader's, its own style block by hash, no framing", async () => {
+  it('the page gets a policy of its own origin: no inline script, its own style block by hash, no framing', async () => {
     const res = await shop.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
     expect(res.statusCode).toBe(200)
     const csp = policy(res.headers['content-security-policy'])
+    const hash = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`
     expect(csp.get('default-src')).toEqual(["'self'"])
-    expect(csp.get('script-src')).toEqual(["'self'", sha256(LOADER)])
-    expect(csp.get('style-src')).toEqual(["'self'", sha256(STYLE)])
+    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(csp.get('style-src')).toEqual(["'self'", hash])
     expect(csp.get('img-src')).toEqual(["'self'", 'data:'])
     expect(csp.get('connect-src')).toEqual(["'self'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
@@ -84,17 +80,7 @@ describe('security headers', () => {
 describe('the policy', () => {
   it('allows each inline style block of the page by its own hash', () => {
     const hashes = inlineStyleHashes('<style>a{}</style><p>x</p><style media="all">b{}</style>')
-    expect(hashes).toEqual([sha256('a{}'), sha256('b{}')])
-  })
-
-  it.each([
-    ['an inline block', '<script>go()</script>', [sha256('go()')]],
-    ['an inline block with attributes, and a second one', '<script type="module">a()</script><p></p><script>\nb()\n</script>', [sha256('a()'), sha256('\nb()\n')]],
-    ['a file (allowed as the origin, not by a hash)', '<script src="/sw-register.js" defer></script><script type="module" crossorigin src="/a.js"></script>', []],
-    ['an empty block', '<script></script>', []],
-    ['no script at all', '<style>a{}</style>', []],
-  ])('allows the script blocks of a page by their hashes: %s', (_case, html, hashes) => {
-    expect(inlineScriptHashes(html)).toEqual(hashes)
+    expect(hashes).toEqual([`'sha256-${createHash('sha256').update('a{}').digest('base64')}'`, `'sha256-${createHash('sha256').update('b{}').digest('base64')}'`])
   })
 
   it.each([

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 // guessing of content types; no address of the shop's pages handed to other sites.
 
 export interface SecurityOptions {
-  /** The built client's folder; the style block and the script block of its page are allowed by their hashes. */
+  /** The built client's folder; the style block of its page is allowed by its hash. */
   clientDir: string
   /** An image host of another origin the client shows pictures from (IMAGE_HOST), if any. */
   imageHost?: string
@@ -20,29 +20,15 @@ export interface SecurityOptions {
 /** HSTS for a service reached over TLS: a year, its subdomains too. */
 export const HSTS = 'max-age=31536000; includeSubDomains'
 
-/** The policy's source for an inline block of exactly this text. */
-function hashSource(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
-}
-
 /**
  * The hashes of the page's inline style blocks. The page carries its base rules inline so
  * that nothing holds up the first paint; the policy allows exactly those blocks and no other.
+ * The page holds no inline script (the build puts every script into a file).
  */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((m) => hashSource(m[1]))
-}
-
-/**
- * The hashes of the page's inline script blocks: the build's few lines that ask for the app's
- * files once the first frame is on screen. Exactly those blocks run; any other inline script,
- * and every inline handler, is still refused. A script element with a src is a file, allowed
- * as 'self', and not counted here.
- */
-export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script((?:\s[^>]*)?)>([\s\S]*?)<\/script>/gi)]
-    .filter((m) => !/\ssrc\s*=/i.test(m[1]) && m[2].length > 0)
-    .map((m) => hashSource(m[2]))
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  )
 }
 
 /** The origin of an address, or null for one that is not an http(s) address. */
@@ -56,11 +42,11 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
-export function policyDirectives(opts: { styleHashes: readonly string[]; scriptHashes?: readonly string[]; imageHost?: string }): Record<string, string[]> {
+export function policyDirectives(opts: { styleHashes: readonly string[]; imageHost?: string }): Record<string, string[]> {
   const imageHost = originOf(opts.imageHost)
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...(opts.scriptHashes ?? [])],
+    'script-src': ["'self'"],
     'style-src': ["'self'", ...opts.styleHashes],
     // Pictures of the image host; data: for the small pictures stylesheets carry inline.
     'img-src': ["'self'", 'data:', ...(imageHost ? [imageHost] : [])],
@@ -77,14 +63,12 @@ export function policyDirectives(opts: { styleHashes: readonly string[]; scriptH
 
 export async function registerSecurityHeaders(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
   const page = join(opts.clientDir, 'index.html')
-  const html = existsSync(page) ? readFileSync(page, 'utf8') : ''
-  const styleHashes = inlineStyleHashes(html)
-  const scriptHashes = inlineScriptHashes(html)
+  const styleHashes = existsSync(page) ? inlineStyleHashes(readFileSync(page, 'utf8')) : []
   // The headers are the same for every answer, so they are worked out once here. (Fastify's
   // helmet plugin builds them again for every request, with two hooks of its own; that was a
   // twentieth of the service's time on a list page.)
   const defences = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives({ styleHashes, scriptHashes, imageHost: opts.imageHost }) },
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives({ styleHashes, imageHost: opts.imageHost }) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // Pictures may be shown by the client served from a sister address of the same site.
