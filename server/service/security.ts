@@ -3,6 +3,7 @@ import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { INLINE_STYLE } from '../../src/core/platform/pagePolicy.ts'
 
 // The browser's own defences, on every answer of the service (the client's files, the image
 // host, the operations): a content security policy that lets the phone client run only from
@@ -26,7 +27,7 @@ export const HSTS = 'max-age=31536000; includeSubDomains'
  * The page holds no inline script (the build puts every script into a file).
  */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+  return [...html.matchAll(INLINE_STYLE)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
   )
 }

@@ -1,6 +1,7 @@
 // Installing a downloaded update package in the browser: verify it, unpack it into a new cache
 // of its version and make that the version the service worker serves.
-import { installShell, type ShellEnv } from './shellCache'
+import { inlineStyleSources, keptHeaders, withStyleSources } from './pagePolicy'
+import { fileUrl, installShell, readCurrent, type ShellEnv, type ShellFileBytes } from './shellCache'
 import { failure, InstallError, openPackage, type InstallFailure } from './updatePackage'
 import type { InstallResult } from './updater'
 
@@ -50,8 +51,28 @@ export async function installPackage(file: Uint8Array, version: string, env: She
   if (new URL(env.scope).pathname !== opened.pkg.base) {
     return failure(InstallError.format, `更新包适用于地址${opened.pkg.base}，当前为${new URL(env.scope).pathname}`)
   }
-  const installed = await installShell(env, opened.pkg.version, opened.pkg.files)
+  const installed = await installShell(env, opened.pkg.version, await withDefences(env, opened.pkg.files))
   return installed.ok ? { ok: true } : installed
+}
+
+/**
+ * A package comes without the headers the service sends with its files, so its files take
+ * those of the running version's page, and its pages the running page's policy with the
+ * hashes of their own style blocks: what the service sends with a build's page. Nothing is
+ * added where the running version has no page in the cache.
+ */
+async function withDefences(env: ShellEnv, files: ReadonlyArray<ShellFileBytes>): Promise<ShellFileBytes[]> {
+  const current = await readCurrent(env)
+  const running = current ? await env.caches.match(fileUrl(env.scope, 'index.html'), { cacheName: current.cache }).catch(() => undefined) : undefined
+  if (!running) return [...files]
+  const { 'content-security-policy': policy, ...others } = keptHeaders(running.headers)
+  return Promise.all(
+    files.map(async (f) => {
+      if (!policy || !f.path.endsWith('.html')) return { ...f, headers: others }
+      const sources = await inlineStyleSources(new TextDecoder().decode(f.bytes))
+      return { ...f, headers: { ...others, 'content-security-policy': withStyleSources(policy, sources) } }
+    }),
+  )
 }
 
 /** Installs through the page's own service worker; never rejects. */

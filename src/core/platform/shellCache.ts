@@ -24,6 +24,13 @@ export interface ShellEnv {
   now?: () => number
 }
 
+/** A file of a version, with the service's headers it is served with from the cache (pagePolicy.ts). */
+export interface ShellFileBytes {
+  path: string
+  bytes: Uint8Array
+  headers?: Readonly<Record<string, string>>
+}
+
 export function fileUrl(scope: string, path: string): string {
   return new URL(path, scope).href
 }
@@ -68,7 +75,7 @@ export async function writeCurrent(env: ShellEnv, record: ShellRecord): Promise<
 export async function storeShell(
   env: ShellEnv,
   version: string,
-  files: ReadonlyArray<{ path: string; bytes: Uint8Array }>,
+  files: ReadonlyArray<ShellFileBytes>,
 ): Promise<{ ok: true; cache: string } | InstallFailure> {
   const name = cacheName(version, (env.now ?? Date.now)())
   try {
@@ -76,7 +83,7 @@ export async function storeShell(
     for (const f of files) {
       await cache.put(
         fileUrl(env.scope, f.path),
-        new Response(f.bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentType(f.path) } }),
+        new Response(f.bytes as Uint8Array<ArrayBuffer>, { headers: { ...f.headers, 'Content-Type': contentType(f.path) } }),
       )
     }
     const stored = new Set((await cache.keys()).map((request) => request.url))
@@ -93,7 +100,7 @@ export async function storeShell(
 export async function installShell(
   env: ShellEnv,
   version: string,
-  files: ReadonlyArray<{ path: string; bytes: Uint8Array }>,
+  files: ReadonlyArray<ShellFileBytes>,
 ): Promise<{ ok: true; cache: string } | InstallFailure> {
   const stored = await storeShell(env, version, files)
   if (!stored.ok) return stored

@@ -15,6 +15,9 @@ function build(version: string) {
   ]
 }
 
+const DEFENCES = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY', 'Cache-Control': 'no-cache' }
+const PAGE_POLICY = "default-src 'self';script-src 'self'"
+
 /** The server: the build it serves (with its shell.json), service handlers and photos. */
 function network(files: Array<{ path: string; bytes: Uint8Array }>, version: string) {
   const served = new Map(files.map((f) => [scope + f.path, f.bytes]))
@@ -29,8 +32,10 @@ function network(files: Array<{ path: string; bytes: Uint8Array }>, version: str
       const list = await Promise.all(files.map(async (f) => ({ path: f.path, size: f.bytes.length, sha256: await sha256Hex(f.bytes) })))
       return new Response(JSON.stringify({ format: 1, version, base: '/m/', files: list }))
     }
-    const body = served.get(url === scope ? scope + 'index.html' : url)
-    return body ? new Response(body as Uint8Array<ArrayBuffer>) : new Response('not found', { status: 404 })
+    const page = url === scope ? scope + 'index.html' : url
+    const body = served.get(page)
+    const headers = page.endsWith('.html') ? { ...DEFENCES, 'Content-Security-Policy': PAGE_POLICY } : DEFENCES
+    return body ? new Response(body as Uint8Array<ArrayBuffer>, { headers }) : new Response('not found', { status: 404 })
   }
   return {
     fetch,
@@ -108,8 +113,11 @@ describe('app shell cache', () => {
     const page = await sw.handle(navigation(), waitUntil)!
     expect(await page.text()).toContain('app-1.0.0.js')
     expect(page.headers.get('Content-Type')).toBe('text/html; charset=utf-8')
+    // The page started from the cache runs under the policy the service sent with it.
+    expect(page.headers.get('Content-Security-Policy')).toBe(PAGE_POLICY)
     const script = await sw.handle(new Request(scope + 'assets/app-1.0.0.js'), waitUntil)!
     expect(script.headers.get('Content-Type')).toBe('text/javascript; charset=utf-8')
+    expect([script.headers.get('X-Content-Type-Options'), script.headers.get('Content-Security-Policy'), script.headers.get('Cache-Control')]).toEqual(['nosniff', null, null])
     expect(await script.text()).toContain('1.0.0')
     expect(net.requests).toEqual([])
   })

@@ -6,6 +6,7 @@
 // stored. On a first visit (no record yet) the worker copies the build it was served with,
 // listed in `shell.json`, into a cache of its own and makes it current.
 import { ENTRY, manifestFault, missingFiles, sha256Hex, type ShellManifest } from './updatePackage'
+import { keptHeaders } from './pagePolicy'
 import { readCurrent, removeStale, storeShell, writeCurrent, fileUrl, type ShellEnv, type ShellRecord } from './shellCache'
 
 export interface WorkerEnv extends ShellEnv {
@@ -68,7 +69,7 @@ export function createShellWorker(env: WorkerEnv): ShellWorker {
         // A file that changed under us means the server moved to another build meanwhile;
         // mixing two builds in one shell would break it, so this copy is given up.
         if (bytes.length !== f.size || (await sha256Hex(bytes)) !== f.sha256) throw new Error(f.path + ' changed')
-        return { path: f.path, bytes }
+        return { path: f.path, bytes, headers: keptHeaders(response.headers) }
       }),
     )
     const entry = fetched.find((f) => f.path === ENTRY)

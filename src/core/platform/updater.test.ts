@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { requestapi } from '../../config'
 import { installFakeService, type FakeService } from '../../test/fakeService'
 import { memoryCaches, type MemoryCaches } from './memoryCaches'
-import { readCurrent, type ShellEnv } from './shellCache'
+import { inlineStyleHashes } from '../../../server/service/security'
+import { withStyleSources } from './pagePolicy'
+import { installShell, readCurrent, type ShellEnv } from './shellCache'
 import { encodePackage, InstallError } from './updatePackage'
 import { installPackage } from './install'
 import { browserUpdater } from './updater'
@@ -62,6 +64,36 @@ describe('installing a package', () => {
   ])('refuses %s and touches nothing', async (_case, make, code) => {
     expect(await installPackage(await make(), '1.0.1', env)).toMatchObject({ ok: false, code })
     expect(caches.dump()).toEqual({})
+  })
+
+  it('gives the package the running page\'s defences, its page the policy with the hashes of its own style blocks', async () => {
+    const page = (css: string) => enc(`<style>${css}</style><script type="module" src="/assets/app.js"></script>`)
+    const policy = (hash: string) => `default-src 'self';script-src 'self';style-src 'self' ${hash};frame-ancestors 'none'`
+    const [oldHash] = inlineStyleHashes('<style>body{color:red}</style>')
+    const defences = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+    // The running version as the service worker copied it from the service, headers and all.
+    await installShell(env, '1.0.0', [
+      { path: 'index.html', bytes: page('body{color:red}'), headers: { ...defences, 'content-security-policy': policy(oldHash) } },
+      { path: 'assets/app.js', bytes: enc(''), headers: defences },
+    ])
+    await installPackage(await encodePackage('1.0.1', [{ path: 'index.html', bytes: page('body{color:blue}') }, build('1.0.1')[1]]), '1.0.1', env)
+    const current = (await readCurrent(env))!
+    const served = await caches.match('https://shop.example/index.html', { cacheName: current.cache })
+    // What the service itself would send with the new page.
+    const [newHash] = inlineStyleHashes('<style>body{color:blue}</style>')
+    expect(served!.headers.get('content-security-policy')).toBe(policy(newHash))
+    expect(served!.headers.get('x-content-type-options')).toBe('nosniff')
+    const script = await caches.match('https://shop.example/assets/app.js', { cacheName: current.cache })
+    expect(script!.headers.get('content-security-policy')).toBeNull()
+    expect(script!.headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it.each([
+    ["default-src 'self';style-src 'self' 'sha256-old1' 'sha256-old2'", ["'sha256-new'"], "default-src 'self';style-src 'self' 'sha256-new'"],
+    ["script-src 'self' 'sha256-keep'; style-src 'self'", ["'sha256-a'", "'sha256-b'"], "script-src 'self' 'sha256-keep';style-src 'self' 'sha256-a' 'sha256-b'"],
+    ["default-src 'self'", ["'sha256-new'"], "default-src 'self'"],
+  ])('the policy %s for another page is %s', (policy, sources, expected) => {
+    expect(withStyleSources(policy, sources)).toBe(expected)
   })
 
   it('a full disk fails the install with a code and keeps the running version', async () => {
