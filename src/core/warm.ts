@@ -13,7 +13,7 @@ import { createApp, watch, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'
 import { afterPaint, inputWaits, inSlices, nextIdle, nextTurn, whenIdle } from './idle'
-import { holdingLinks, releaseLink, switchStylesOn } from './screenTable'
+import { holdStyles, holdingLinks, releaseLink, switchStylesOn } from './screenTable'
 import { createScreenContext, screenKey } from './useScreen'
 import { warmPieces, warmPiecesKey } from './warmPieces'
 
@@ -92,8 +92,10 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       // It is taken down in later idle periods.
       const skip = () => (box.style.contentVisibility = 'hidden')
       const stop = watch(worth, (yes) => yes || skip(), { flush: 'sync' })
-      // Taken down as it was drawn, a piece per quiet idle period (the last drawn first), out of
-      // the page's layout meanwhile: unmounting a whole form at once is a long task too.
+      // Taken down as it was drawn, a piece per step (the last drawn first), out of the page's
+      // layout meanwhile: unmounting a whole form at once is a long task too. The stylesheets
+      // held off meanwhile (see holdStyles) are switched on first, in a step of their own.
+      let releaseStyles = () => {}
       const done = () => {
         stop()
         skip()
@@ -102,13 +104,17 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
           app.unmount()
           box.remove()
         }
-        undo()
+        nextStep(() => {
+          releaseStyles()
+          nextStep(undo)
+        })
       }
       try {
         // Mounted before it is in the page: a part that reads its styles or size as it sets up
         // (a list looking for the box it scrolls in) would otherwise have the browser style the
         // whole new screen inside the mount's task. It goes in at the next step (see drawn).
         app.mount(box)
+        releaseStyles = holdStyles()
       } catch {
         // A screen that cannot set up off the page is simply not warmed.
         stop()
