@@ -34,15 +34,16 @@ function nextStep(work: () => void): void {
 }
 
 /**
- * What was just put into `box`, styled in a task of its own, laid out in the next and painted by
- * the frame after that, then `then` in the idle period after it: done by the frame alone, the
- * three are one task, and for a screen's first parts a long one. Left where the screen is no
+ * What was just put into `box` (out of the page, or skipped by its rendering), styled in a task
+ * of its own, laid out in the next and painted by the frame after that, then `then`: done by the
+ * frame alone, the three are one task, and for a screen's first parts a long one. Left where the screen is no
  * longer `wanted` (the box is skipped then).
  */
 function drawn(box: HTMLElement, wanted: () => boolean, then: () => void): void {
   nextStep(() => {
     if (!wanted()) return then()
     if (!box.isConnected) document.body.appendChild(box)
+    box.style.contentVisibility = ''
     // Reading a style has the browser style what has changed, and no more.
     void getComputedStyle(box).opacity
     nextStep(() => {
@@ -124,7 +125,11 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       }
       // Each piece styled, laid out and painted, then the next; then gone.
       const next = () => {
-        if (!worth() || !pieces.next()) return done()
+        if (!worth()) return done()
+        // The piece is drawn with the box skipped by the page's rendering (which keeps what it
+        // has of it), or the frame right after would style, lay out and paint it all at once.
+        box.style.contentVisibility = 'hidden'
+        if (!pieces.next()) return done()
         drawn(box, worth, next)
       }
       drawn(box, worth, next)
