@@ -32,18 +32,35 @@ export function rowText(row: RecordRowView): string {
 /**
  * The rows of a list share their shape: the same lines, cells, labels and classes, and the badges
  * of the same tones. A row is cloned from a template of its shape, drawn once, and only its
- * values and label are set: one call into the page per cell instead of four.
+ * values and label are set: one call into the page per cell instead of four. A template is
+ * found by comparing the row with the one it was drawn for (a list's rows take one or two
+ * templates, the one last used first): no key is built for every row.
  */
-const templates = new Map<string, HTMLElement>()
+const templates: Array<{ readonly row: RecordRowView; readonly el: HTMLElement }> = []
 
-function shapeOf(row: RecordRowView): string {
-  let key = ''
-  for (const line of row.lines) {
-    key += '\n'
-    for (const c of line.cells) key += c.label + '\t' + (c.tone ?? '') + (c.ellipsis ? '\t…' : '') + '\r'
-    if (line.badge) key += '\v' + line.badge.tone
+function sameShape(a: RecordRowView, b: RecordRowView): boolean {
+  if (a.lines.length !== b.lines.length) return false
+  for (let i = 0; i < a.lines.length; i++) {
+    const x = a.lines[i]
+    const y = b.lines[i]
+    if (x.cells.length !== y.cells.length || x.badge?.tone !== y.badge?.tone) return false
+    for (let j = 0; j < x.cells.length; j++) {
+      const c = x.cells[j]
+      const d = y.cells[j]
+      if (c.label !== d.label || c.tone !== d.tone || !c.ellipsis !== !d.ellipsis) return false
+    }
   }
-  return key
+  return true
+}
+
+function templateFor(row: RecordRowView): HTMLElement {
+  const at = templates.findIndex((t) => sameShape(t.row, row))
+  const found = at >= 0 ? templates[at] : { row, el: drawTemplate(row) }
+  if (at !== 0) {
+    if (at > 0) templates.splice(at, 1)
+    templates.unshift(found)
+  }
+  return found.el
 }
 
 function drawTemplate(row: RecordRowView): HTMLElement {
@@ -67,13 +84,7 @@ function drawTemplate(row: RecordRowView): HTMLElement {
 }
 
 export function buildRecordRow(row: RecordRowView): HTMLElement {
-  const shape = shapeOf(row)
-  let template = templates.get(shape)
-  if (!template) {
-    template = drawTemplate(row)
-    templates.set(shape, template)
-  }
-  const root = template.cloneNode(true) as HTMLElement
+  const root = templateFor(row).cloneNode(true) as HTMLElement
   root.setAttribute('aria-label', rowText(row))
   // The cells in the order the template drew them.
   let node = root.firstElementChild
