@@ -187,6 +187,22 @@ describe('a screen fetched ahead of time', () => {
     expect(link('b.css').media).toBe('not all')
     void table.loadScreen('/t/c')
     expect(link('b.css').media).toBe('')
+
+    link('b.css').dispatchEvent(new Event('load'))
+    // While a screen is warmed, the sheets that come stay off until it is over, or until a
+    // screen that may need them is opened.
+    table.useScreens({ '/t/d': sheets(['d.css']), '/t/e': sheets(['e.css']), '/t/f': sheets(['f.js']) })
+    for (const [id, file] of [['/t/d', 'd.css'], ['/t/e', 'e.css']] as const) {
+      const over = table.holdStyles()
+      void table.loadScreen(id, true)
+      table.releaseLink()
+      link(file).dispatchEvent(new Event('load'))
+      expect(link(file).media).toBe('not all')
+      if (id === '/t/d') over()
+      else table.componentFor('/t/f')
+      expect(link(file).media).toBe('')
+      over()
+    }
   })
 
   it('prefetches the next screen once the links of the one before are all in', async () => {

@@ -113,11 +113,29 @@ const OFF = 'not all'
 const switchedOff: HTMLLinkElement[] = []
 let sheetsComing = 0
 
-/** Switches on every stylesheet fetched ahead of time, and has the page restyled now. */
-export function switchStylesOn(): void {
+/**
+ * Switches on every stylesheet fetched ahead of time, and has the page restyled now unless
+ * `later` (a screen about to be drawn: its frame restyles the page anyway).
+ */
+export function switchStylesOn(later = false): void {
   if (!switchedOff.length) return
   for (const link of switchedOff.splice(0)) if (link.media === OFF) link.removeAttribute('media')
-  void getComputedStyle(document.documentElement).color
+  if (!later) void getComputedStyle(document.documentElement).color
+}
+
+// While a screen is being warmed, the page holds it too, and a restyle of the page takes twice
+// as long: the stylesheets that come meanwhile stay off until it is over.
+let stylesHeld = 0
+
+/** Keeps the stylesheets that come switched off until the returned function is called. */
+export function holdStyles(): () => void {
+  stylesHeld++
+  let over = false
+  return () => {
+    if (over) return
+    over = true
+    if (--stylesHeld === 0 && sheetsComing === 0) switchStylesOn()
+  }
 }
 
 /** Puts the next held link into the page; false once none is held. */
@@ -131,7 +149,7 @@ export function releaseLink(): boolean {
     const come = () => {
       link.removeEventListener('load', come)
       link.removeEventListener('error', come)
-      if (--sheetsComing === 0) switchStylesOn()
+      if (--sheetsComing === 0 && !stylesHeld) switchStylesOn()
     }
     link.addEventListener('load', come)
     link.addEventListener('error', come)
@@ -162,9 +180,8 @@ function load(id: string, loader: ScreenLoader, ahead = false): Promise<Componen
   if (!ahead) releaseAll()
   return loader().then((module) => {
     const component = markRaw('default' in module ? module.default : module)
-    // A screen opened from here on is drawn at once: its stylesheets must be on by then, and
-    // the sheets of the screen fetched after it may still be on their way.
-    switchStylesOn()
+    // Its stylesheets are on by the time it is opened (see componentFor), at the latest.
+    if (!stylesHeld) switchStylesOn()
     // A table given meanwhile (a test's) may hold another screen under that id.
     if (screens[id] === loader) loaded.set(id, component)
     return component
@@ -178,6 +195,8 @@ function load(id: string, loader: ScreenLoader, ahead = false): Promise<Componen
  */
 export function componentFor(id: string): Component | undefined {
   if (!hasScreen(id)) return undefined
+  // Drawn with its stylesheets, fetched ahead of time and perhaps still off.
+  switchStylesOn(true)
   const ready = loaded.get(id)
   if (ready) return ready
   let component = components.get(id)

@@ -13,7 +13,7 @@ import { createApp, watch, type Component } from 'vue'
 import { screens } from '../screens'
 import { find, type ScreenEntry } from './stack'
 import { afterPaint, inputWaits, inSlices, nextIdle, nextTurn, whenIdle } from './idle'
-import { holdingLinks, releaseLink, switchStylesOn } from './screenTable'
+import { holdStyles, holdingLinks, releaseLink, switchStylesOn } from './screenTable'
 import { createScreenContext, screenKey } from './useScreen'
 import { warmPieces, warmPiecesKey } from './warmPieces'
 
@@ -34,15 +34,16 @@ function nextStep(work: () => void): void {
 }
 
 /**
- * What was just put into `box`, styled in a task of its own, laid out in the next and painted by
- * the frame after that, then `then` in the idle period after it: done by the frame alone, the
- * three are one task, and for a screen's first parts a long one. Left where the screen is no
+ * What was just put into `box` (out of the page, or skipped by its rendering), styled in a task
+ * of its own, laid out in the next and painted by the frame after that, then `then`: done by the
+ * frame alone, the three are one task, and for a screen's first parts a long one. Left where the screen is no
  * longer `wanted` (the box is skipped then).
  */
 function drawn(box: HTMLElement, wanted: () => boolean, then: () => void): void {
   nextStep(() => {
     if (!wanted()) return then()
     if (!box.isConnected) document.body.appendChild(box)
+    box.style.contentVisibility = ''
     // Reading a style has the browser style what has changed, and no more.
     void getComputedStyle(box).opacity
     nextStep(() => {
@@ -92,8 +93,10 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       // It is taken down in later idle periods.
       const skip = () => (box.style.contentVisibility = 'hidden')
       const stop = watch(worth, (yes) => yes || skip(), { flush: 'sync' })
-      // Taken down as it was drawn, a piece per quiet idle period (the last drawn first), out of
-      // the page's layout meanwhile: unmounting a whole form at once is a long task too.
+      // Taken down as it was drawn, a piece per step (the last drawn first), out of the page's
+      // layout meanwhile: unmounting a whole form at once is a long task too. The stylesheets
+      // held off meanwhile (see holdStyles) are switched on first, in a step of their own.
+      let releaseStyles = () => {}
       const done = () => {
         stop()
         skip()
@@ -102,13 +105,17 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
           app.unmount()
           box.remove()
         }
-        undo()
+        nextStep(() => {
+          releaseStyles()
+          nextStep(undo)
+        })
       }
       try {
         // Mounted before it is in the page: a part that reads its styles or size as it sets up
         // (a list looking for the box it scrolls in) would otherwise have the browser style the
         // whole new screen inside the mount's task. It goes in at the next step (see drawn).
         app.mount(box)
+        releaseStyles = holdStyles()
       } catch {
         // A screen that cannot set up off the page is simply not warmed.
         stop()
@@ -118,7 +125,11 @@ export function warmScreen(id: string, wanted: () => boolean = () => true, soon 
       }
       // Each piece styled, laid out and painted, then the next; then gone.
       const next = () => {
-        if (!worth() || !pieces.next()) return done()
+        if (!worth()) return done()
+        // The piece is drawn with the box skipped by the page's rendering (which keeps what it
+        // has of it), or the frame right after would style, lay out and paint it all at once.
+        box.style.contentVisibility = 'hidden'
+        if (!pieces.next()) return done()
         drawn(box, worth, next)
       }
       drawn(box, worth, next)
