@@ -220,6 +220,15 @@ export function addOrderListText(db: Db): void {
   db.exec(ORDER_LIST_TEXT)
 }
 
+/**
+ * The schema step that drops the work-order list's narrower index of step 4: the text index
+ * begins with the same columns, so every query that read the one reads the other (a page read
+ * far down costs a few per cent more), and each order written keeps one index less.
+ */
+export function dropNarrowOrderList(db: Db): void {
+  db.exec(`DROP INDEX orders_list`)
+}
+
 /** Keywords this long or longer are looked up in the trigram tables; shorter ones are scanned. */
 export const TRIGRAM = 3
 

@@ -3,7 +3,7 @@
 // never edit or reorder a step that has shipped, since databases out there already ran it.
 import type Database from 'better-sqlite3'
 import { momentText } from './dates.ts'
-import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch, addOrderListText, addRowGrams, addRowTrigrams, addShortGrams } from './listSearch.ts'
+import { addAwayCounts, addCustomerTexts, addGramCounts, addKeywordIndexes, addListSearch, addOrderListText, addRowGrams, addRowTrigrams, addShortGrams, dropNarrowOrderList } from './listSearch.ts'
 import { addReminderCounts, addReminderIndexes, addReminderTexts } from './reminders.ts'
 import { addSaveKeys, indexSaveKeyAges } from './saveKeys.ts'
 import { SCHEMA } from './schema.ts'
@@ -183,6 +183,12 @@ export const MIGRATIONS: readonly Migration[] = [
     step: 20,
     name: 'customer list rows by gram of three',
     up: addRowTrigrams,
+  },
+  {
+    // The work-order list reads its text index of step 18 also without a keyword (listSearch.ts).
+    step: 21,
+    name: 'work-order list index folded into its text index',
+    up: dropNarrowOrderList,
   },
 ]
 
