@@ -313,35 +313,45 @@ export interface LoadRun {
 }
 
 /** One run of CONNECTIONS connections sending the same request for LOAD_SECONDS. */
-export async function loadRun(address: string, path: string, body: string, cookie?: string, seconds = LOAD_SECONDS): Promise<LoadRun> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+/**
+ * `phones`: each connection comes from an address of its own (127.0.0.10 and on), as the
+ * shop's phones do, and every reply must be a success. The service limits logins per address
+ * and counts one as failed until its password is checked, so ten connections of one address
+ * logging in without a pause would mostly measure the refusals.
+ */
+export async function loadRun(address: string, path: string, body: string, cookie?: string, seconds = LOAD_SECONDS, phones = false): Promise<LoadRun> {
+  const shared = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const agents = phones ? Array.from({ length: CONNECTIONS }, (_, i) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.0.${10 + i}` })) : []
   const latencies: number[] = []
   const start = performance.now()
   const deadline = start + seconds * 1000
   let sent = 0
-  const worker = async () => {
+  const worker = async (i: number) => {
+    const agent = agents[i] ?? shared
     while (performance.now() < deadline && sent < LOAD_MAX_REQUESTS) {
       sent++
       const t = performance.now()
       const reply = await send(agent, address, path, body, cookie)
       if (reply.status !== 200) throw new Error(`${path}: HTTP ${reply.status} ${reply.body.slice(0, 200)}`)
+      if (phones && (JSON.parse(reply.body) as { res?: { Success?: boolean } }).res?.Success !== true) throw new Error(`${path}: refused: ${reply.body.slice(0, 200)}`)
       latencies.push(performance.now() - t)
     }
   }
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => worker(i)))
   const elapsed = (performance.now() - start) / 1000
-  agent.destroy()
+  shared.destroy()
+  for (const agent of agents) agent.destroy()
   latencies.sort((a, b) => a - b)
   const at = (share: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))]
   return { perSecond: latencies.length / elapsed, p99Ms: at(0.99), p50Ms: at(0.5) }
 }
 
 /** The median of LOAD_ROUNDS runs, figure by figure; `between` runs before each run. */
-export async function load(address: string, path: string, body: string, cookie?: string, between?: () => Promise<void>): Promise<LoadRun> {
+export async function load(address: string, path: string, body: string, cookie?: string, between?: () => Promise<void>, phones = false): Promise<LoadRun> {
   const runs: LoadRun[] = []
   for (let i = 0; i < LOAD_ROUNDS; i++) {
     await between?.()
-    runs.push(await loadRun(address, path, body, cookie))
+    runs.push(await loadRun(address, path, body, cookie, LOAD_SECONDS, phones))
   }
   return { perSecond: median(runs.map((r) => r.perSecond)), p99Ms: median(runs.map((r) => r.p99Ms)), p50Ms: median(runs.map((r) => r.p50Ms)) }
 }
@@ -350,6 +360,8 @@ interface LoadProbe {
   name: string
   path: string
   body: string
+  /** Sent from ten addresses of their own, every reply a success (see loadRun). */
+  phones?: boolean
 }
 
 /** The writes and reads staff do all day besides the lists, as the phone sends them. */
@@ -361,7 +373,7 @@ function dayToDay(dir: string, who: Identity & { CpCode: string; CpName: string;
     const order = db.prepare(`SELECT o.id FROM orders o WHERE o.company_id = ? AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id) ORDER BY o.id DESC LIMIT 1`).pluck().get(Number(who.CpID)) as number
     const form = (params: Array<[string, string]> | Record<string, string>) => new URLSearchParams(params as Record<string, string>).toString()
     return [
-      { name: 'login', path: '/app/account.ashx', body: form({ UserName: demoLogin.name, UserPwd: demoLogin.password }) },
+      { name: 'login (ten phones)', path: '/app/account.ashx', body: form({ UserName: demoLogin.name, UserPwd: demoLogin.password }), phones: true },
       { name: 'getorderdetail', path: '/app/search.ashx?type=getorderdetail', body: form([['GpID', who.GpID], ['CpID', who.CpID], ['orderid', String(order)], ['UserID', who.UserID]]) },
       // No parts lines: a thousand orders in a row would empty the part's stock and be refused.
       { name: 'addrepair (new order)', path: '/app/make.ashx?type=addrepair', body: form(repairParams(session, fixture, { parts: [] })) },
@@ -624,8 +636,8 @@ export async function measureService(scale: number): Promise<ServiceReport> {
         .filter((p) => ['work-order list, page 1', 'work-order list, keyword 苏A1', 'customer list, page 1', 'customer list, keyword 138', 'home counters'].includes(p.name))
         .map((p) => ({ name: p.name, path: p.path, body: new URLSearchParams(p.params).toString() }))
       let lastRequest = 0
-      for (const probe of [...lists, ...dayToDay(dir, user, cookie)]) {
-        const result = await load(service.address, probe.path, probe.body, cookie)
+      for (const probe of [...lists, ...dayToDay(dir, user, cookie)] as LoadProbe[]) {
+        const result = await load(service.address, probe.path, probe.body, cookie, undefined, probe.phones)
         lastRequest = performance.now()
         const bytes = figures.find((f) => f.name === probe.name)?.bytes ?? 1000
         const bare = await spawnService(['--bare', String(bytes)])
