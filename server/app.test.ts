@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshShop, identity, login, post, type TestShop } from './test/helpers.ts'
+import { builtClient, freshShop, identity, login, post, type TestShop } from './test/helpers.ts'
 
 describe('the log', () => {
   const PASSWORD = 'Only-In-The-Body-7f3a'
@@ -52,10 +51,7 @@ describe('static files', () => {
   let clientDir: string
 
   beforeAll(async () => {
-    clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
-    mkdirSync(join(clientDir, 'assets'))
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shop</title>')
-    writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    clientDir = builtClient({ 'index.html': '<!doctype html><title>shop</title>', 'assets/index-abc123.js': 'console.log(1)' })
     shop = await freshShop({ clientDir })
   })
   afterAll(async () => {

@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto'
 import { connect } from 'node:net'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIXED_NOW, FORM_TYPE, formBody, freshShop, identity, login, type Session, type TestShop } from '../test/helpers.ts'
+import { builtClient, FIXED_NOW, FORM_TYPE, formBody, freshShop, identity, login, type Session, type TestShop } from '../test/helpers.ts'
 
 // The bytes a phone receives, status line and headers in their order and the body, for each
 // kind of answer: the service's per-request work (headers, serialisation, session) is tuned for
@@ -52,9 +50,7 @@ describe('the bytes of an answer', () => {
   let port: number
   let session: Session
   beforeAll(async () => {
-    clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
-    mkdirSync(join(clientDir, 'assets'))
-    writeFileSync(join(clientDir, 'index.html'), PAGE)
+    clientDir = builtClient({ 'index.html': PAGE })
     shop = await freshShop({ clientDir, now: () => FIXED_NOW })
     await shop.app.listen({ port: 0, host: '127.0.0.1' })
     port = (shop.app.server.address() as { port: number }).port

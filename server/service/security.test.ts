@@ -1,10 +1,8 @@
 import Fastify from 'fastify'
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshShop, identity, login, post, type TestShop } from '../test/helpers.ts'
+import { builtClient, freshShop, identity, login, post, type TestShop } from '../test/helpers.ts'
 import { HSTS, inlineStyleHashes, registerSecurityHeaders } from './security.ts'
 
 const STYLE = '\n      :root { --van-blue: #0b6bcb; }\n    '
@@ -25,10 +23,7 @@ describe('security headers', () => {
   let shop: TestShop
   let clientDir: string
   beforeAll(async () => {
-    clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
-    mkdirSync(join(clientDir, 'assets'))
-    writeFileSync(join(clientDir, 'index.html'), PAGE)
-    writeFileSync(join(clientDir, 'assets', 'index-abc.js'), 'console.log(1)')
+    clientDir = builtClient({ 'index.html': PAGE, 'assets/index-abc.js': 'console.log(1)' })
     shop = await freshShop({ clientDir })
   })
   afterAll(async () => {

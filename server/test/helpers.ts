@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { buildApp, type AppOptions } from '../app.ts'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8'
@@ -17,6 +17,16 @@ export interface TestShop {
   /** A second connection to the shop database, for setting up and checking documents. */
   db: Database.Database
   close(): Promise<void>
+}
+
+/** A built client in a fresh temporary folder: its files by path (the page, its scripts). */
+export function builtClient(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-client-'))
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true })
+    writeFileSync(join(dir, path), text)
+  }
+  return dir
 }
 
 /** A shop service on a fresh temporary data folder, seeded and ready. */
