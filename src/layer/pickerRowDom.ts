@@ -59,7 +59,8 @@ function drawTemplate(lines: readonly (readonly Entry[])[]): HTMLElement {
 
 export function buildPickerRow(row: PickerRow, ticked: boolean, showWarehouse = false): HTMLElement {
   const lines = linesOf(row, showWarehouse)
-  const shape = lines.map((entries) => entries.map(([label, , money]) => label + (money ? '$' : '')).join('\t')).join('\n')
+  // The lines and labels follow from the kind of row and whether the warehouse is shown.
+  const shape = row.kind === 'item' ? 'item' : showWarehouse ? 'stock, warehouse' : 'stock'
   let template = templates.get(shape)
   if (!template) {
     template = drawTemplate(lines)
